@@ -1,0 +1,110 @@
+/**
+ * Every setting of the implementation lives here. Values come from the build
+ * environment (VITE_* variables, read by Vite at build time) and can be
+ * overridden at run time with `configure`, which tests use to point every
+ * address at 127.0.0.1 and to shorten the time-outs.
+ */
+export interface AppConfig {
+  /** Address of the cloud service, without the "/prod-api" prefix. */
+  cloudHost: string;
+  /** Base address of a charger's own web server on its access point. */
+  chargerBaseUrl: string;
+  /** Host and port probed to decide whether the internet is reachable. */
+  reachHost: string;
+  reachPort: number;
+  /** Host of the maker's web pages opened in the in-app web view. */
+  webHost: string;
+  /** HTTP time-outs in milliseconds. */
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  /** Set in release builds; logging is off there. */
+  isRelease: boolean;
+  /** Address of the simulated Bluetooth radio (browser builds only). */
+  bleSimUrl: string;
+  /** Platform-service keys, ids and secrets. Never committed with real values. */
+  pushAppKey: string;
+  pushChannel: string;
+  wxAppId: string;
+  wxAppSecret: string;
+  wxBaseUrl: string;
+  wxUniversalLink: string;
+  ossEndpoint: string;
+  ossBucket: string;
+  ossAccessKeyId: string;
+  ossAccessKeySecret: string;
+  mapKey: string;
+  mapBaseUrl: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function readEnv(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {};
+  } catch {
+    return {};
+  }
+}
+
+const env = readEnv();
+
+function str(name: string, fallback: string): string {
+  const v = env[name];
+  return typeof v === 'string' && v !== '' ? v : fallback;
+}
+
+function num(name: string, fallback: number): number {
+  const v = env[name];
+  const n = typeof v === 'string' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+function defaults(): AppConfig {
+  return {
+    cloudHost: str('VITE_CLOUD_HOST', 'https://api.quorvel.example'),
+    chargerBaseUrl: str('VITE_CHARGER_BASE_URL', 'http://192.168.4.1'),
+    reachHost: str('VITE_REACH_HOST', 'www.quorvel.example'),
+    reachPort: num('VITE_REACH_PORT', 80),
+    webHost: str('VITE_WEB_HOST', 'https://www.quorvel.example'),
+    connectTimeoutMs: num('VITE_CONNECT_TIMEOUT_MS', 10000),
+    receiveTimeoutMs: num('VITE_RECEIVE_TIMEOUT_MS', 10000),
+    isRelease: env.PROD === true && str('VITE_DEBUG_LOG', '') !== '1',
+    bleSimUrl: str('VITE_BLE_SIM_URL', ''),
+    pushAppKey: str('VITE_PUSH_APP_KEY', ''),
+    pushChannel: str('VITE_PUSH_CHANNEL', 'developer-default'),
+    wxAppId: str('VITE_WX_APP_ID', ''),
+    wxAppSecret: str('VITE_WX_APP_SECRET', ''),
+    wxBaseUrl: str('VITE_WX_BASE_URL', 'https://api.weixin.example'),
+    wxUniversalLink: str('VITE_WX_UNIVERSAL_LINK', ''),
+    ossEndpoint: str('VITE_OSS_ENDPOINT', 'https://oss.quorvel.example'),
+    ossBucket: str('VITE_OSS_BUCKET', 'quorvel'),
+    ossAccessKeyId: str('VITE_OSS_ACCESS_KEY_ID', ''),
+    ossAccessKeySecret: str('VITE_OSS_ACCESS_KEY_SECRET', ''),
+    mapKey: str('VITE_MAP_KEY', ''),
+    mapBaseUrl: str('VITE_MAP_BASE_URL', 'https://restapi.map.example'),
+  };
+}
+
+const current: AppConfig = defaults();
+
+/** The live settings. Read fields at use time, never copy them at import time. */
+export const Config: Readonly<AppConfig> = current;
+
+/** Overrides some settings (tests, the dev server's injected settings). */
+export function configure(patch: Partial<AppConfig>): void {
+  Object.assign(current, patch);
+}
+
+/** Restores the build-time settings (tests). */
+export function resetConfig(): void {
+  Object.assign(current, defaults());
+}
+
+/** Cloud base address including the API prefix; the HTTP layer compares with it. */
+export function cloudBaseUrl(): string {
+  return current.cloudHost.replace(/\/+$/, '') + '/prod-api';
+}
+
+// A page served by the dev server may carry settings injected at serve time.
+const injected = (globalThis as unknown as { __APP_CONFIG__?: Partial<AppConfig> }).__APP_CONFIG__;
+if (injected) configure(injected);

@@ -1,0 +1,266 @@
+import type { ComponentType, ReactNode } from 'react';
+import { action, makeObservable, observableShallow, computed } from 'mobx';
+import { Get } from '../common/base/get';
+import { LogUtils } from '../common/utils/log';
+
+/** How a page enters and leaves. */
+export type Transition = 'rightToLeftWithFade' | 'downToUp' | 'topLevel' | 'native';
+
+/** Registers a route's controllers for lazy creation when the route opens. */
+export interface Bindings {
+  dependencies(): void;
+}
+
+/** One entry of the route table. */
+export interface GetPage {
+  name: string;
+  page: ComponentType;
+  transition?: Transition;
+  binding?: Bindings;
+}
+
+export interface NavOptions {
+  arguments?: unknown;
+}
+
+let seq = 0;
+
+/** One page on the stack. */
+export class RouteEntry {
+  readonly key = `r${++seq}`;
+  /** The whole route text as opened, query included. */
+  readonly name: string;
+  /** The route text before "?". */
+  readonly path: string;
+  readonly parameters: Readonly<Record<string, string>>;
+  readonly arguments: unknown;
+  readonly def: GetPage | undefined;
+  /** Settles the opener's wait. */
+  resolve: (result: unknown) => void = () => {};
+
+  constructor(name: string, def: GetPage | undefined, args: unknown) {
+    this.name = name;
+    const q = name.indexOf('?');
+    this.path = q < 0 ? name : name.slice(0, q);
+    this.parameters = parseQuery(q < 0 ? '' : name.slice(q + 1));
+    this.arguments = args;
+    this.def = def;
+  }
+
+  get transition(): Transition {
+    return this.def?.transition ?? 'native';
+  }
+}
+
+/** Query texts are joined unencoded by the pages; decode what decodes, keep the rest as written. */
+export function parseQuery(query: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const part of query.split('&')) {
+    if (part === '') continue;
+    const eq = part.indexOf('=');
+    const k = eq < 0 ? part : part.slice(0, eq);
+    const v = eq < 0 ? '' : part.slice(eq + 1);
+    out[safeDecode(k)] = safeDecode(v);
+  }
+  return out;
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** A dialog or bottom sheet above the pages. */
+export interface Overlay {
+  key: string;
+  kind: 'dialog' | 'sheet';
+  render: () => ReactNode;
+  barrierDismissible: boolean;
+  resolve: (result: unknown) => void;
+}
+
+export interface OverlayOptions {
+  /** A tap outside closes it with no result. Default true. */
+  barrierDismissible?: boolean;
+}
+
+/**
+ * Named navigation over one page stack, plus the dialogs and sheets shown
+ * above it. Opening a route yields the result its page closes with; going
+ * back closes the top dialog first.
+ */
+export class Navigator {
+  stack: RouteEntry[] = [];
+  overlays: Overlay[] = [];
+  private table = new Map<string, GetPage>();
+  private fallback: GetPage | undefined;
+
+  constructor() {
+    makeObservable<Navigator, 'push' | 'removeEntries'>(this, {
+      stack: observableShallow,
+      overlays: observableShallow,
+      current: computed,
+      push: action,
+      removeEntries: action,
+      back: action,
+      closeOverlay: action,
+      reset: action,
+    });
+  }
+
+  /** Installs the route table (the root widget does this once). */
+  setRoutes(routes: readonly GetPage[], fallback?: GetPage): void {
+    this.table = new Map(routes.map((r) => [r.name, r]));
+    this.fallback = fallback;
+  }
+
+  get routes(): ReadonlyMap<string, GetPage> {
+    return this.table;
+  }
+
+  get current(): RouteEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** The whole text of the current route, query included ("" before the first page). */
+  get currentRoute(): string {
+    return this.current?.name ?? '';
+  }
+
+  get previousRoute(): string {
+    return this.stack[this.stack.length - 2]?.name ?? '';
+  }
+
+  /** The argument object of the current route. */
+  get arguments(): unknown {
+    return this.current?.arguments;
+  }
+
+  /** The query parameters of the current route. */
+  get parameters(): Readonly<Record<string, string>> {
+    return this.current?.parameters ?? {};
+  }
+
+  get isOverlayOpen(): boolean {
+    return this.overlays.length > 0;
+  }
+
+  /** Opens a route on top of the current page. */
+  toNamed<T = unknown>(name: string, options: NavOptions = {}): Promise<T | undefined> {
+    return this.push(name, options, 0);
+  }
+
+  /** Replaces the current page by a route. */
+  offNamed<T = unknown>(name: string, options: NavOptions = {}): Promise<T | undefined> {
+    return this.push(name, options, 1);
+  }
+
+  /** Clears the whole stack and opens a route. */
+  offAllNamed<T = unknown>(name: string, options: NavOptions = {}): Promise<T | undefined> {
+    return this.push(name, options, Infinity);
+  }
+
+  /** Opens a route after removing pages from the top until `keep` holds for the top one. */
+  offNamedUntil<T = unknown>(
+    name: string,
+    keep: (entry: RouteEntry) => boolean,
+    options: NavOptions = {},
+  ): Promise<T | undefined> {
+    let remove = 0;
+    for (let i = this.stack.length - 1; i >= 0 && !keep(this.stack[i]); i--) remove++;
+    return this.push(name, options, remove);
+  }
+
+  /** Closes pages from the top until `keep` holds for the top one. */
+  until(keep: (entry: RouteEntry) => boolean): void {
+    this.closeOverlays();
+    let remove = 0;
+    for (let i = this.stack.length - 1; i > 0 && !keep(this.stack[i]); i--) remove++;
+    this.removeEntries(this.stack.length - remove, undefined);
+  }
+
+  /** Closes the top dialog, or else the current page, with an optional result. */
+  back(result?: unknown): void {
+    if (this.overlays.length > 0) {
+      this.closeOverlay(this.overlays[this.overlays.length - 1].key, result);
+      return;
+    }
+    if (this.stack.length <= 1) return;
+    this.removeEntries(this.stack.length - 1, result);
+  }
+
+  /** Shows a dialog; yields what it closes with (undefined for a tap outside). */
+  dialog<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.showOverlay<T>('dialog', render, options);
+  }
+
+  /** Shows a bottom sheet; yields what it closes with. */
+  bottomSheet<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.showOverlay<T>('sheet', render, options);
+  }
+
+  closeOverlay(key: string, result?: unknown): void {
+    const i = this.overlays.findIndex((o) => o.key === key);
+    if (i < 0) return;
+    const [o] = this.overlays.splice(i, 1);
+    o.resolve(result);
+  }
+
+  /** Empties everything (tests). */
+  reset(): void {
+    this.closeOverlays();
+    this.removeEntries(0, undefined);
+  }
+
+  private closeOverlays(): void {
+    for (const o of this.overlays.splice(0)) o.resolve(undefined);
+  }
+
+  private showOverlay<T>(kind: Overlay['kind'], render: () => ReactNode, options: OverlayOptions) {
+    return new Promise<T | undefined>((resolve) => {
+      this.overlays.push({
+        key: `o${++seq}`,
+        kind,
+        render,
+        barrierDismissible: options.barrierDismissible ?? true,
+        resolve: resolve as (r: unknown) => void,
+      });
+    });
+  }
+
+  private push<T>(name: string, options: NavOptions, removeCount: number): Promise<T | undefined> {
+    const path = name.split('?')[0];
+    const def = this.table.get(path);
+    if (!def) LogUtils.w(`unknown route ${path}`);
+    const entry = new RouteEntry(name, def ?? this.fallback, options.arguments);
+    const done = new Promise<T | undefined>((resolve) => {
+      entry.resolve = resolve as (r: unknown) => void;
+    });
+    this.closeOverlays();
+    const keep = Math.max(0, this.stack.length - removeCount);
+    // The new page's controllers are registered before the old ones close,
+    // so a replacement can hand state over.
+    const binding = def?.binding;
+    if (binding) Get.withOwner(entry.key, () => binding.dependencies());
+    this.removeEntries(keep, undefined, entry);
+    return done;
+  }
+
+  private removeEntries(keep: number, result: unknown, add?: RouteEntry): void {
+    const removed = this.stack.slice(keep);
+    const next = this.stack.slice(0, keep);
+    if (add) next.push(add);
+    this.stack = next;
+    const top = removed[removed.length - 1];
+    for (const e of removed.reverse()) {
+      Get.deleteOwnedBy(e.key);
+      e.resolve(e === top ? result : undefined);
+    }
+  }
+}
+
+/** The application's navigator. */
+export const Nav = new Navigator();
