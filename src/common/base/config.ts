@@ -21,6 +21,8 @@ export interface AppConfig {
   isRelease: boolean;
   /** Address of the simulated Bluetooth radio (browser builds only). */
   bleSimUrl: string;
+  /** Exposes `window.__app` for the browser tests and benchmarks. */
+  exposeTestHooks: boolean;
   /** Platform-service keys, ids and secrets. Never committed with real values. */
   pushAppKey: string;
   pushChannel: string;
@@ -70,6 +72,7 @@ function defaults(): AppConfig {
     receiveTimeoutMs: num('VITE_RECEIVE_TIMEOUT_MS', 10000),
     isRelease: env.PROD === true && str('VITE_DEBUG_LOG', '') !== '1',
     bleSimUrl: str('VITE_BLE_SIM_URL', ''),
+    exposeTestHooks: str('VITE_EXPOSE_TEST_HOOKS', '') === '1',
     pushAppKey: str('VITE_PUSH_APP_KEY', ''),
     pushChannel: str('VITE_PUSH_CHANNEL', 'developer-default'),
     wxAppId: str('VITE_WX_APP_ID', ''),

@@ -1,0 +1,10 @@
+import { IonContent, IonPage } from '@ionic/react';
+
+/** A blank page, shown by routes whose page is not built yet. */
+export default function EmptyPage() {
+  return (
+    <IonPage>
+      <IonContent />
+    </IonPage>
+  );
+}

@@ -1,0 +1,22 @@
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { Nav } from '../../../routes/nav';
+import { useRouteEntry } from '../../../routes/route_context';
+
+/** Shown for a route name that is not in the table. */
+const FallbackPage = observer(function FallbackPage() {
+  const entry = useRouteEntry();
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <div data-testid="route-fallback" className="route-fallback">
+          <p>This page is not available.</p>
+          <p className="route-fallback-name">{entry?.path}</p>
+          {Nav.stack.length > 1 ? <IonButton onClick={() => Nav.back()}>Back</IonButton> : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+export default FallbackPage;

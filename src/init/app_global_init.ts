@@ -1,0 +1,44 @@
+import { LogUtils } from '../common/utils/log';
+import { Config } from '../common/base/config';
+import { Get } from '../common/base/get';
+import { SpUtil } from '../common/utils/sp_util';
+import { LanguageService } from '../common/langs/language_service';
+import { AppChannel } from '../common/plugin/app_channel';
+import { Platform } from '../common/plugin/platform';
+import { DioUtils } from '../http/dio_utils';
+import { StartupHooks } from './startup_hooks';
+import type { AppGlobal as AppGlobalType } from './app_global';
+import { GlobalController } from './app_global';
+import { AppInit } from './app_errors';
+
+function started(name: string, step: () => Promise<unknown>): void {
+  void step().catch((e: unknown) => AppInit.reportUncaught(e instanceof Error ? e : new Error(`${name}: ${String(e)}`)));
+}
+
+/**
+ * The ordered start of the process-wide state. Awaited steps finish before
+ * the next begins; started steps run on beside the first screen.
+ */
+export async function runAppGlobalInit(app: AppGlobalType): Promise<void> {
+  // 1. logging: on outside release builds
+  LogUtils.d('start-up', Config.isRelease ? 'release' : 'debug');
+  // 2. HTTP client
+  DioUtils.initialize();
+  // 3. package information
+  app.packageInfo = await Platform.app.getInfo();
+  // 4. directories (started)
+  started('directories', StartupHooks.prepareDirectories);
+  // 5. settings store, and the language chosen from it
+  await SpUtil.open();
+  await LanguageService.init();
+  // 6. Android network channel (started)
+  started('m_channel', () => AppChannel.initNet());
+  // 7, 8 and 11. flags, per-charger records and pictures, user model
+  app.loadSettings();
+  // 9. messaging-app registration (started)
+  started('messaging app', StartupHooks.registerMessagingApp);
+  // 10. object-storage client (started)
+  started('object storage', StartupHooks.initObjectStorage);
+  // 12. the permanent global controller
+  await Get.putAsync(GlobalController, () => new GlobalController().init(), { permanent: true });
+}

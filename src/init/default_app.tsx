@@ -1,0 +1,91 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { MyApp } from './my_app';
+import { AppGlobal } from './app_global';
+import { Nav } from '../routes/nav';
+import { AppRouter } from '../routes/app_router';
+import { FirstPageSignal } from '../routes/app_navigator';
+import { Config } from '../common/base/config';
+import { Get } from '../common/base/get';
+import { LanguageService } from '../common/langs/language_service';
+import { Platform } from '../common/plugin/platform';
+import { BackDispatcher } from '../routes/back_handler';
+import { AppInit } from './app_errors';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app.css';
+
+let root: Root | undefined;
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  return el;
+}
+
+function exposeTestHooks(): void {
+  if (!Config.exposeTestHooks) return;
+  (globalThis as unknown as { __app: unknown }).__app = { Nav, LanguageService, Get, Config, AppGlobal };
+}
+
+/** What the user sees when an awaited start-up step failed: a plain page that says so. */
+function showStartupError(error: unknown): void {
+  const el = rootElement();
+  root?.unmount();
+  root = undefined;
+  el.innerHTML = '';
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.dataset.testid = 'startup-error';
+  const title = document.createElement('h2');
+  title.textContent = '应用启动失败 / The app could not start';
+  const detail = document.createElement('p');
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  box.append(title, detail);
+  el.append(box);
+}
+
+export const DefaultApp = {
+  async run(): Promise<void> {
+    setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+    // Portrait only; not awaited.
+    void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
+    try {
+      await DefaultApp.initServices();
+    } catch (e) {
+      AppInit.reportUncaught(e);
+      showStartupError(e);
+      return;
+    }
+    Nav.setRoutes(AppRouter.routes, AppRouter.fallback);
+    exposeTestHooks();
+    Platform.app.onBackButton(() => {
+      void BackDispatcher.handle().then((handled) => {
+        if (!handled) void Platform.app.exitApp();
+      });
+    });
+    const el = rootElement();
+    FirstPageSignal.onFirstPage = () => {
+      el.dataset.appReady = '1';
+    };
+    void Nav.offAllNamed('/splash');
+    root = createRoot(el, {
+      onUncaughtError: (error, info) => AppInit.reportFrameworkError(error, info.componentStack),
+      onCaughtError: (error, info) => AppInit.reportFrameworkError(error, info.componentStack),
+      onRecoverableError: (error, info) => AppInit.reportFrameworkError(error, info.componentStack),
+    });
+    root.render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  },
+
+  async initServices(): Promise<void> {
+    await AppGlobal.init();
+  },
+};

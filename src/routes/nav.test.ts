@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { Nav, parseQuery, type GetPage } from './nav';
+import { BaseController, Get } from '../common/base/get';
+
+class PageController extends BaseController {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
+
+const Blank = () => null;
+const routes: GetPage[] = [
+  { name: '/a', page: Blank },
+  { name: '/b', page: Blank, transition: 'rightToLeftWithFade' },
+  {
+    name: '/c',
+    page: Blank,
+    binding: { dependencies: () => Get.lazyPut(PageController, () => new PageController()) },
+  },
+];
+const fallback: GetPage = { name: '/__fallback', page: Blank };
+
+function setup() {
+  Nav.setRoutes(routes, fallback);
+  void Nav.offAllNamed('/a');
+}
+
+describe('Nav', () => {
+  it('opens by name with an argument and yields the result the page closes with', async () => {
+    setup();
+    const result = Nav.toNamed<string>('/b', { arguments: { id: 3 } });
+    expect(Nav.currentRoute).toBe('/b');
+    expect(Nav.arguments).toEqual({ id: 3 });
+    Nav.back('picked');
+    await expect(result).resolves.toBe('picked');
+    expect(Nav.currentRoute).toBe('/a');
+  });
+
+  it('replaces the current page and clears the stack', async () => {
+    setup();
+    const b = Nav.toNamed('/b');
+    void Nav.offNamed('/c');
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/a', '/c']);
+    await expect(b).resolves.toBeUndefined();
+    void Nav.toNamed('/b');
+    void Nav.offAllNamed('/a');
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/a']);
+  });
+
+  it("registers a route's controllers lazily and closes them when the route goes", () => {
+    setup();
+    void Nav.toNamed('/c');
+    expect(Get.isRegistered(PageController)).toBe(true);
+    expect(Get.isPrepared(PageController)).toBe(false);
+    const c = Get.find(PageController);
+    Nav.back();
+    expect(c.closed).toBe(true);
+    expect(Get.isRegistered(PageController)).toBe(false);
+  });
+
+  it('back closes the top dialog first, with its result', async () => {
+    setup();
+    void Nav.toNamed('/b');
+    const d = Nav.dialog(() => null);
+    expect(Nav.isOverlayOpen).toBe(true);
+    Nav.back(true);
+    await expect(d).resolves.toBe(true);
+    expect(Nav.currentRoute).toBe('/b');
+  });
+
+  it('opening a route closes open dialogs with no result', async () => {
+    setup();
+    const d = Nav.dialog(() => null, { barrierDismissible: false });
+    void Nav.toNamed('/b');
+    await expect(d).resolves.toBeUndefined();
+  });
+
+  it('an unknown name opens the fallback page, not a crash; back on the first page does nothing', () => {
+    setup();
+    Nav.back();
+    expect(Nav.currentRoute).toBe('/a');
+    void Nav.toNamed('/nowhere?x=1');
+    expect(Nav.current?.def).toBe(fallback);
+    expect(Nav.current?.path).toBe('/nowhere');
+  });
+
+  it('keeps the query text whole and parses parameters', () => {
+    setup();
+    void Nav.toNamed('/b?&totalKwh=1.5&status=2&id=7');
+    expect(Nav.currentRoute).toBe('/b?&totalKwh=1.5&status=2&id=7');
+    expect(Nav.parameters).toEqual({ totalKwh: '1.5', status: '2', id: '7' });
+  });
+
+  it.each([
+    ['', {}],
+    ['a=1&b=', { a: '1', b: '' }],
+    ['x=%E4%B8%AD', { x: '中' }],
+    ['bad=%E4', { bad: '%E4' }],
+  ])('parseQuery(%j)', (q, expected) => {
+    expect(parseQuery(q)).toEqual(expected);
+  });
+
+  it('until closes pages down to a match; offNamedUntil replaces above it', async () => {
+    setup();
+    const c = Nav.toNamed('/c');
+    void Nav.toNamed('/b');
+    void Nav.toNamed('/b');
+    Nav.until((e) => e.path === '/c');
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/a', '/c']);
+    void Nav.offNamedUntil('/b', (e) => e.path === '/a');
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/a', '/b']);
+    await expect(c).resolves.toBeUndefined();
+  });
+});
