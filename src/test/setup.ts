@@ -3,9 +3,15 @@ import { afterEach } from 'vitest';
 import { Get } from '../common/base/get';
 import { Nav } from '../routes/nav';
 import { resetConfig } from '../common/base/config';
+import { Platform } from '../common/plugin/platform';
+import { NetUtil } from '../common/utils/net_util';
+import { LanguageService } from '../common/langs/language_service';
 
 afterEach(() => {
   Nav.reset();
   Get.reset();
   resetConfig();
+  NetUtil.reset();
+  Platform.reset();
+  LanguageService.reset();
 });

@@ -36,6 +36,20 @@ export interface AppConfig {
   ossAccessKeySecret: string;
   mapKey: string;
   mapBaseUrl: string;
+  /** Package information reported where the platform has none (the web build). */
+  appId: string;
+  appVersion: string;
+  appBuildNumber: string;
+  /**
+   * First-generation Bluetooth protocol constants shared with the chargers:
+   * the 12-byte run of the serial-number request as 24 hexadecimal digits
+   * (its first five bytes are also the constant half of the frame key) and the
+   * ASCII digit repeated in the charge-control marker. The simulated charger
+   * reads the same values from BLE_V1_FIXED_RUN / VITE_BLE_V1_FIXED_RUN and
+   * BLE_V1_MARKER_DIGIT / VITE_BLE_V1_MARKER_DIGIT with the same defaults.
+   */
+  bleV1FixedRun: string;
+  bleV1MarkerDigit: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -85,6 +99,11 @@ function defaults(): AppConfig {
     ossAccessKeySecret: str('VITE_OSS_ACCESS_KEY_SECRET', ''),
     mapKey: str('VITE_MAP_KEY', ''),
     mapBaseUrl: str('VITE_MAP_BASE_URL', 'https://restapi.map.example'),
+    appId: str('VITE_APP_ID', 'com.quorvel.charger'),
+    appVersion: str('VITE_APP_VERSION', '1.0.0'),
+    appBuildNumber: str('VITE_APP_BUILD_NUMBER', '1'),
+    bleV1FixedRun: str('VITE_BLE_V1_FIXED_RUN', '5a4c4231323334353637383a'),
+    bleV1MarkerDigit: str('VITE_BLE_V1_MARKER_DIGIT', '6'),
   };
 }
 

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCloud, DEMO_TOKEN, type Cloud } from './index.ts';
+
+let cloud: Cloud;
+
+beforeEach(async () => {
+  cloud = await createCloud({ host: '127.0.0.1' });
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+async function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: unknown; res: Response }> {
+  const res = await fetch(cloud.url + path, { headers });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined, res };
+}
+
+const NOTICE = '/prod-api/app/appNotice/queryNoticeNum';
+const VERSION = '/prod-api/app/user/appVersion/new';
+
+describe('demo cloud', () => {
+  it('listens on 127.0.0.1 only', async () => {
+    expect(new URL(cloud.url).hostname).toBe('127.0.0.1');
+    await expect(createCloud({ host: '0.0.0.0' as '127.0.0.1' })).rejects.toThrow(/loopback/);
+  });
+
+  it.each([
+    ['the Android type', '?appType=ANDRIOD', { code: 200, data: null }],
+    ['the iOS type', '?appType=IOS', { code: 200, data: null }],
+    // The cloud's own spelling is the only one it knows.
+    ['the corrected Android spelling', '?appType=ANDROID', { code: 500, data: null }],
+    ['no type', '', { code: 500, data: null }],
+  ])('answers the newest-version request for %s', async (_name, query, expected) => {
+    const { status, body } = await get(VERSION + query);
+    expect(status).toBe(200);
+    expect(body).toMatchObject(expected);
+  });
+
+  it('hands out a published version set in its state', async () => {
+    cloud.state.latestVersion.ANDRIOD = {
+      id: 3, forceUpdate: 0, publish: 1, modifyContent: '修复问题', type: 'ANDRIOD', apkSize: 20480, code: 8, url: 'http://127.0.0.1/app.apk', version: '1.2.0',
+    };
+    expect((await get(VERSION + '?appType=ANDRIOD')).body).toMatchObject({ code: 200, data: { code: 8, version: '1.2.0' } });
+    expect((await get(VERSION + '?appType=IOS')).body).toMatchObject({ code: 200, data: null });
+  });
+
+  it.each([
+    ['the demo token', { authorization: DEMO_TOKEN }, { code: 200, data: 2 }],
+    ['the token behind a scheme word', { authorization: `Bearer ${DEMO_TOKEN}` }, { code: 401, data: null }],
+    ['an unknown token', { authorization: 'nope' }, { code: 401, data: null }],
+    ['no token', {}, { code: 401, data: null }],
+  ])('reads the unread count with %s', async (_name, headers, expected) => {
+    const { status, body } = await get(NOTICE, headers);
+    // An expired login is an ordinary HTTP 200 whose body says 401.
+    expect(status).toBe(200);
+    expect(body).toMatchObject(expected);
+  });
+
+  it('answers the next N API requests as an expired login, then normally again', async () => {
+    cloud.state.expireLogins(2, 403);
+    const codes: unknown[] = [];
+    for (let i = 0; i < 3; i++) codes.push(((await get(NOTICE, { authorization: DEMO_TOKEN })).body as { code: number }).code);
+    expect(codes).toEqual([403, 403, 200]);
+    // Preflights and the reachability probe do not use up the knob.
+    cloud.state.expireLogins(1);
+    await fetch(cloud.url + NOTICE, { method: 'OPTIONS', headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'GET' } });
+    expect((await fetch(cloud.url + '/')).status).toBe(200);
+    expect(cloud.state.expiredLogin.remaining).toBe(1);
+  });
+
+  it('keeps the headers of each API request', async () => {
+    await get(NOTICE, { authorization: DEMO_TOKEN, 'accept-language': 'en' });
+    expect(cloud.state.requests.at(-1)).toEqual({ method: 'GET', url: NOTICE, authorization: DEMO_TOKEN, acceptLanguage: 'en' });
+  });
+
+  it('answers an unknown endpoint with 404 in the envelope', async () => {
+    const { status, body } = await get('/prod-api/app/nothing?x=1');
+    expect(status).toBe(404);
+    expect(body).toEqual({ code: 404, msg: '接口不存在: GET /prod-api/app/nothing', data: null });
+  });
+
+  it.each([
+    ['a loopback page', 'http://127.0.0.1:5173', 204, 'http://127.0.0.1:5173'],
+    ['a localhost page', 'http://localhost:4000', 204, 'http://localhost:4000'],
+    ['a page from elsewhere', 'https://example.com', 403, null],
+    ['a look-alike host', 'http://127.0.0.1.example.com', 403, null],
+  ])('answers the preflight of %s', async (_name, origin, status, allowed) => {
+    const res = await fetch(cloud.url + NOTICE, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization, accept-language' },
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+  });
+
+  it('sends the CORS header on real replies to a loopback page', async () => {
+    const { res } = await get(VERSION + '?appType=IOS', { origin: 'http://127.0.0.1:5173' });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+});

@@ -1,0 +1,51 @@
+/**
+ * `npm start`: the demo cloud and the Vite dev server, both on 127.0.0.1, with
+ * the app's settings pointing at the cloud. Ctrl-C ends both.
+ */
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { createServer, type Plugin } from 'vite';
+import type { AppConfig } from '../src/common/base/config.ts';
+import { devAppSettings, injectSettings } from './app_settings.ts';
+import { createCloudNear, DEMO_PHONE } from './cloud/index.ts';
+
+const CLOUD_PORT = 8787;
+const APP_PORT = 5173;
+
+/** Hands the settings to the page the dev server serves. */
+function settingsPlugin(settings: Partial<AppConfig>): Plugin {
+  return {
+    name: 'app-settings',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => injectSettings(html, settings),
+    },
+  };
+}
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const cloud = await createCloudNear(CLOUD_PORT);
+const vite = await createServer({
+  root: repo,
+  configFile: path.join(repo, 'vite.config.ts'),
+  clearScreen: false,
+  server: { host: '127.0.0.1', port: APP_PORT, strictPort: false },
+  plugins: [settingsPlugin(devAppSettings(cloud.url))],
+});
+await vite.listen();
+const address = vite.httpServer?.address() as AddressInfo | null;
+if (!address) throw new Error('the dev server did not start');
+
+console.log(`Demo cloud on ${cloud.url} (demo user: phone ${DEMO_PHONE})`);
+console.log(`Open http://127.0.0.1:${address.port}/`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await Promise.allSettled([vite.close(), cloud.close()]);
+  process.exit(0);
+}
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());

@@ -1,0 +1,127 @@
+// `npm test` after the install: every check in order, each step's result, and
+// one closing line "N passed, N failed" over both Vitest runs. A check that is
+// not a test runner (type-check, lint, build) and fails counts as one failure.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const results = path.join(root, 'test-results');
+
+/** The JavaScript file behind a package's command, run here with this (Node 24) process. */
+function bin(pkg, name = pkg) {
+  const dir = path.join(root, 'node_modules', pkg);
+  const json = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  const rel = typeof json.bin === 'string' ? json.bin : json.bin?.[name];
+  if (!rel) throw new Error(`${pkg} has no command ${name}`);
+  return path.join(dir, rel);
+}
+
+function run(file, args) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [file, ...args], { cwd: root, stdio: 'inherit', env: process.env });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+    child.on('error', () => resolve(1));
+  });
+}
+
+/** Test counts from Vitest's JSON report; undefined when there is none. */
+function readCounts(file) {
+  let report;
+  try {
+    report = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+  // A file that failed to load has no tests of its own but is a failure all the same.
+  const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
+  return {
+    passed: report.numPassedTests ?? 0,
+    failed: (report.numFailedTests ?? 0) + brokenFiles,
+    skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
+  };
+}
+
+const steps = [];
+let passed = 0;
+let failed = 0;
+
+function seconds(since) {
+  return `${((Date.now() - since) / 1000).toFixed(1)} s`;
+}
+
+async function step(name, fn) {
+  console.log(`\n=== ${name}`);
+  const t0 = Date.now();
+  let outcome;
+  try {
+    outcome = await fn();
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    outcome = { ok: false };
+  }
+  const line = outcome.counts
+    ? `${outcome.ok ? 'ok' : 'FAILED'}: ${outcome.counts.passed} passed, ${outcome.counts.failed} failed${outcome.counts.skipped ? `, ${outcome.counts.skipped} skipped` : ''}`
+    : outcome.ok
+      ? 'ok'
+      : 'FAILED';
+  steps.push({ name, line: `${line} (${seconds(t0)})`, ok: outcome.ok });
+  console.log(`--- ${name}: ${line} (${seconds(t0)})`);
+  if (outcome.counts) {
+    passed += outcome.counts.passed;
+    failed += outcome.counts.failed;
+    // A runner that failed without a failing test (a crash, an unhandled error) is one failure.
+    if (!outcome.ok && outcome.counts.failed === 0) failed += 1;
+  } else if (!outcome.ok) {
+    failed += 1;
+  }
+  return outcome.ok;
+}
+
+async function command(file, args) {
+  return { ok: (await run(file, args)) === 0 };
+}
+
+async function vitest(name, extraArgs) {
+  const report = path.join(results, `vitest-${name}.json`);
+  rmSync(report, { force: true });
+  const code = await run(bin('vitest'), ['run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
+  const counts = readCounts(report);
+  if (!counts) console.error(`Vitest wrote no report to ${path.relative(root, report)}`);
+  return { ok: code === 0 && counts !== undefined, counts: counts ?? { passed: 0, failed: 1, skipped: 0 } };
+}
+
+mkdirSync(results, { recursive: true });
+
+// Chromium first: without it the run would only fail at its very end.
+const haveChromium = await step('chromium', async () => {
+  const { ensureChromium } = await import('../dev/chromium.ts');
+  console.log(`using ${ensureChromium()}`);
+  return { ok: true };
+});
+if (!haveChromium) {
+  console.error('\nStopped: the browser tests cannot run without chromium (see above).');
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(1);
+}
+
+const tsc = bin('typescript', 'tsc');
+await step('type-check (app)', () => command(tsc, ['-p', 'tsconfig.json', '--noEmit']));
+await step('type-check (dev, tests, tools)', () => command(tsc, ['-p', 'tsconfig.node.json', '--noEmit']));
+await step('lint', () => command(bin('eslint'), ['.']));
+await step('unit tests (Vitest)', () => vitest('unit', []));
+const built = await step('production build', () => command(bin('vite'), ['build']));
+await step('browser tests (chromium)', async () => {
+  if (!built) {
+    console.error('skipped: there is no fresh production build to test');
+    return { ok: false };
+  }
+  return vitest('e2e', ['-c', 'vitest.e2e.config.mjs']);
+});
+
+console.log('\n=== summary');
+for (const s of steps) console.log(`  ${s.name.padEnd(32)} ${s.line}`);
+const allOk = steps.every((s) => s.ok);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(allOk ? 0 : 1);

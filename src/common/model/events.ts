@@ -1,0 +1,9 @@
+/** The result of a reachability test: whether the internet was reachable. */
+export class NetEvent {
+  constructor(readonly isNetOk: boolean) {}
+}
+
+/** A Wi-Fi check found the phone on a Wi-Fi network with this (non-empty) name. */
+export class WifiStatusEvent {
+  constructor(readonly ssid: string) {}
+}

@@ -1,0 +1,149 @@
+import { registerPlugin, type PermissionState } from '@capacitor/core';
+import { Camera } from '@capacitor/camera';
+import { isUnimplemented } from './listeners';
+
+export type PermissionName =
+  | 'location'
+  | 'camera'
+  | 'photos'
+  | 'storage'
+  | 'notification'
+  | 'bluetooth'
+  | 'bluetoothScan'
+  | 'bluetoothAdvertise'
+  | 'bluetoothConnect';
+
+export const PERMISSION_NAMES: readonly PermissionName[] = [
+  'location', 'camera', 'photos', 'storage', 'notification',
+  'bluetooth', 'bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect',
+];
+
+/**
+ * "denied" may still be asked for; "permanentlyDenied" only changes in the
+ * system settings.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
+
+export type PermissionStatuses = Partial<Record<PermissionName, PermissionStatus>>;
+
+export interface PermissionsLayer {
+  status(name: PermissionName): Promise<PermissionStatus>;
+  /** Asks for several permissions in one request; answers the status of each afterwards. */
+  request(names: readonly PermissionName[]): Promise<PermissionStatuses>;
+  /** Opens this app's page in the system settings; false when that is not possible. */
+  openAppSettings(): Promise<boolean>;
+}
+
+export function isGranted(status: PermissionStatus | undefined): boolean {
+  return status === 'granted';
+}
+
+export function statusOf(state: PermissionState | 'limited' | undefined): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'denied':
+      // Capacitor reports "denied" once the system no longer shows the question.
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/** The shell's runtime-permission piece for what no installed plugin asks for. */
+interface PermissionsPlugin {
+  check(options: { permissions: PermissionName[] }): Promise<Partial<Record<PermissionName, PermissionState>>>;
+  request(options: { permissions: PermissionName[] }): Promise<Partial<Record<PermissionName, PermissionState>>>;
+  openAppSettings(): Promise<void>;
+}
+
+const NativePermissions = registerPlugin<PermissionsPlugin>('Permissions');
+
+type CameraName = 'camera' | 'photos';
+const isCameraName = (n: PermissionName): n is CameraName => n === 'camera' || n === 'photos';
+
+/** The phones: the camera plugin for camera and photos, the shell's own piece for the rest. */
+export class CapacitorPermissions implements PermissionsLayer {
+  async status(name: PermissionName): Promise<PermissionStatus> {
+    return (await this.ask(false, [name]))[name] ?? 'denied';
+  }
+
+  async request(names: readonly PermissionName[]): Promise<PermissionStatuses> {
+    return this.ask(true, names);
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    try {
+      await NativePermissions.openAppSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async ask(request: boolean, names: readonly PermissionName[]): Promise<PermissionStatuses> {
+    const out: PermissionStatuses = {};
+    const camera = names.filter(isCameraName);
+    const others = names.filter((n) => !isCameraName(n));
+    if (camera.length > 0) {
+      const states = request ? await Camera.requestPermissions({ permissions: camera }) : await Camera.checkPermissions();
+      for (const n of camera) out[n] = statusOf(states[n]);
+    }
+    if (others.length > 0) {
+      let states: Partial<Record<PermissionName, PermissionState>> = {};
+      try {
+        states = request
+          ? await NativePermissions.request({ permissions: others })
+          : await NativePermissions.check({ permissions: others });
+      } catch (e) {
+        // Without the shell's piece nothing can be granted.
+        if (!isUnimplemented(e)) throw e;
+      }
+      for (const n of others) out[n] = statusOf(states[n]);
+    }
+    return out;
+  }
+}
+
+/**
+ * Statuses set by hand. A request turns each asked permission into its
+ * `answers` entry, when there is one (the user's answer to the question).
+ * The web build starts with everything granted: the browser asks by itself
+ * where it must, and the dashboard needs location to reach a charger.
+ */
+export class SimPermissions implements PermissionsLayer {
+  readonly statuses = new Map<PermissionName, PermissionStatus>();
+  answers: PermissionStatuses = {};
+  readonly requests: PermissionName[][] = [];
+  settingsOpened = 0;
+
+  constructor(initial: PermissionStatus = 'granted') {
+    for (const n of PERMISSION_NAMES) this.statuses.set(n, initial);
+  }
+
+  set(name: PermissionName, status: PermissionStatus): void {
+    this.statuses.set(name, status);
+  }
+
+  async status(name: PermissionName): Promise<PermissionStatus> {
+    return this.statuses.get(name) ?? 'denied';
+  }
+
+  async request(names: readonly PermissionName[]): Promise<PermissionStatuses> {
+    this.requests.push([...names]);
+    const out: PermissionStatuses = {};
+    for (const n of names) {
+      const answer = this.answers[n];
+      if (answer && this.statuses.get(n) === 'denied') this.statuses.set(n, answer);
+      out[n] = this.statuses.get(n) ?? 'denied';
+    }
+    return out;
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return true;
+  }
+}

@@ -1,0 +1,114 @@
+import type { Connectivity } from './connectivity';
+import type { SimConnectivity } from './connectivity';
+import type { SimApp } from './app_lifecycle';
+import type { SimWifiInfo, WifiAccessPoint, WifiScanAvailability } from './wifi_info';
+import type { PermissionName, PermissionStatus, SimPermissions } from './permissions';
+import type { SimLauncher } from './launcher';
+import type { SimSystemUi } from './system_ui';
+
+/**
+ * Hooks of the web build for the browser tests and `npm start`, at
+ * `window.__SIM__`. The phone's side of things that a browser cannot show is
+ * set here by hand, for example joining a charger's access point:
+ *
+ *   __SIM__.ssid = 'TQZ-0001';        // the Wi-Fi name the app reads
+ *   __SIM__.connectivity = 'wifi';    // reported as a connectivity change
+ *   __SIM__.resume();                 // or: the app came back to the foreground
+ *
+ * Other hooks: `setPermission(name, status)`, `back()` (the system back
+ * button), `pause()`, `scan(points)` and `scanAvailability`, and what the app
+ * asked for: `launched` (addresses handed to the browser or dialler),
+ * `wifiSettingsOpened`, `portraitLocked`, `statusBar`.
+ *
+ * Values placed in `window.__SIM__` before the app loads (a test's init
+ * script) are taken as the starting state: `ssid`, `connectivity`,
+ * `permissions` (name → status) and `scanResults`.
+ */
+export interface WebSimHooks {
+  ssid: string | null;
+  connectivity: Connectivity;
+  scanAvailability: WifiScanAvailability;
+  setPermission(name: PermissionName, status: PermissionStatus): void;
+  resume(): void;
+  pause(): void;
+  back(): void;
+  scan(points: WifiAccessPoint[]): void;
+  readonly launched: readonly string[];
+  readonly wifiSettingsOpened: number;
+  readonly portraitLocked: boolean;
+  readonly statusBar: unknown;
+}
+
+export interface WebSimLayers {
+  connectivity: SimConnectivity;
+  app: SimApp;
+  wifi: SimWifiInfo;
+  permissions: SimPermissions;
+  launcher: SimLauncher;
+  systemUi: SimSystemUi;
+}
+
+interface Preset {
+  ssid?: unknown;
+  connectivity?: unknown;
+  permissions?: unknown;
+  scanResults?: unknown;
+}
+
+function isConnectivity(v: unknown): v is Connectivity {
+  return v === 'none' || v === 'wifi' || v === 'mobile' || v === 'ethernet' || v === 'other';
+}
+
+/** Takes the preset state, then puts the live hooks at `window.__SIM__`. */
+export function installWebSim(layers: WebSimLayers): WebSimHooks {
+  const g = globalThis as unknown as { __SIM__?: Preset | WebSimHooks };
+  const preset = (g.__SIM__ && typeof g.__SIM__ === 'object' ? g.__SIM__ : {}) as Preset;
+  if (typeof preset.ssid === 'string' || preset.ssid === null) layers.wifi.ssid = preset.ssid;
+  if (isConnectivity(preset.connectivity)) layers.connectivity.value = preset.connectivity;
+  if (preset.permissions && typeof preset.permissions === 'object') {
+    for (const [name, status] of Object.entries(preset.permissions as Record<string, PermissionStatus>)) {
+      layers.permissions.set(name as PermissionName, status);
+    }
+  }
+  if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
+
+  const hooks: WebSimHooks = {
+    get ssid() {
+      return layers.wifi.ssid;
+    },
+    set ssid(v: string | null) {
+      layers.wifi.ssid = v;
+    },
+    get connectivity() {
+      return layers.connectivity.value;
+    },
+    set connectivity(v: Connectivity) {
+      if (isConnectivity(v)) layers.connectivity.set(v);
+    },
+    get scanAvailability() {
+      return layers.wifi.availability;
+    },
+    set scanAvailability(v: WifiScanAvailability) {
+      layers.wifi.availability = v;
+    },
+    setPermission: (name, status) => layers.permissions.set(name, status),
+    resume: () => layers.app.emitLifecycle('resumed'),
+    pause: () => layers.app.emitLifecycle('paused'),
+    back: () => layers.app.pressBack(),
+    scan: (points) => layers.wifi.emitScan(points),
+    get launched() {
+      return layers.launcher.launched;
+    },
+    get wifiSettingsOpened() {
+      return layers.wifi.settingsOpened;
+    },
+    get portraitLocked() {
+      return layers.systemUi.portraitLocked;
+    },
+    get statusBar() {
+      return layers.systemUi.statusBar;
+    },
+  };
+  g.__SIM__ = hooks;
+  return hooks;
+}

@@ -1,0 +1,72 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
+
+let stack: Stack;
+let session: PhoneSession | undefined;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async (ctx) => {
+  const s = session;
+  session = undefined;
+  if (!s) return;
+  try {
+    await keepScreenshot(s.page, ctx.task.name);
+  } finally {
+    await s.close();
+  }
+  // Checked after every test: nothing left the machine and nothing broke in the page.
+  expect(s.blocked, 'requests that tried to leave loopback').toEqual([]);
+  expect(s.errors, 'errors in the page').toEqual([]);
+});
+
+async function open(route?: string): Promise<PhoneSession> {
+  session = await openApp(stack, route);
+  return session;
+}
+
+describe('the app in a phone-sized chromium', () => {
+  it('boots into the splash route', async () => {
+    const { page } = await open();
+    await expect.poll(() => page.locator('[data-route="/splash"]').isVisible()).toBe(true);
+    expect(await page.evaluate(() => window.__app.Nav.currentRoute)).toBe('/splash');
+  });
+
+  it('switches the window title with the language', async () => {
+    const { page } = await open();
+    await page.evaluate(() => window.__app.LanguageService.setLocal(1));
+    await expect.poll(() => page.title()).toBe('zorli');
+    await page.evaluate(() => window.__app.LanguageService.setLocal(0));
+    await expect.poll(() => page.title()).toBe('Quorvel新能源');
+  });
+
+  it('opens a named route with an argument and hands its result back', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      const w = window as unknown as { __scanResult: Promise<unknown> };
+      w.__scanResult = window.__app.Nav.toNamed('/scan', { arguments: { x: 1 } });
+    });
+    await page.locator('[data-route="/scan"]').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => JSON.parse(JSON.stringify(window.__app.Nav.arguments)) as unknown)).toEqual({ x: 1 });
+
+    await page.evaluate(() => window.__app.Nav.back('done'));
+    expect(await page.evaluate(() => (window as unknown as { __scanResult: Promise<unknown> }).__scanResult)).toBe('done');
+    await page.locator('[data-route="/scan"]').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => window.__app.Nav.currentRoute)).toBe('/splash');
+  });
+
+  it('shows the fallback page for a route that does not exist', async () => {
+    const { page } = await open();
+    await page.evaluate(() => {
+      void window.__app.Nav.toNamed('/no/such/page');
+    });
+    await page.getByTestId('route-fallback').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByTestId('route-fallback').textContent()).toContain('/no/such/page');
+  });
+});
