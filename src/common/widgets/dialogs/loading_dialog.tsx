@@ -1,0 +1,55 @@
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../langs/tr';
+import { Nav } from '../../../routes/nav';
+
+const LoadingDialogView = observer(function LoadingDialogView({ text }: { text?: string }) {
+  return (
+    <div className="app-loading" data-testid="loading-dialog">
+      <div className="app-loading-spinner" aria-hidden="true" />
+      <div className="app-loading-text">{text ?? tr('提交中...')}</div>
+    </div>
+  );
+});
+
+export interface LoadingDialogOptions {
+  /** A tap outside closes it; off unless the caller allows it. */
+  barrierDismissible?: boolean;
+}
+
+// Keys of the loading dialogs on screen, oldest first.
+const openKeys: string[] = [];
+
+/** A spinner with a short text around a long request; the caller closes it when the work ends. */
+export const LoadingDialog = {
+  /** Shows it; the promise settles when it closes. `text` defaults to "提交中..." in the current language. */
+  show(text?: string, { barrierDismissible = false }: LoadingDialogOptions = {}): Promise<unknown> {
+    const shown = Nav.dialog(() => <LoadingDialogView text={text} />, { barrierDismissible });
+    const key = Nav.overlays[Nav.overlays.length - 1]?.key;
+    if (key === undefined) return shown;
+    openKeys.push(key);
+    const forget = () => {
+      const i = openKeys.indexOf(key);
+      if (i >= 0) openKeys.splice(i, 1);
+    };
+    void shown.then(forget);
+    return shown;
+  },
+
+  /**
+   * Closes the newest loading dialog still on screen, and nothing else: unlike
+   * going back, it never closes a page or another dialog when the loading
+   * dialog is already gone.
+   */
+  dismiss(): void {
+    const key = openKeys.pop();
+    if (key !== undefined) Nav.closeOverlay(key);
+  },
+
+  get isShowing(): boolean {
+    return openKeys.length > 0;
+  },
+};
+
+export function showLoadingDialog(text?: string, options?: LoadingDialogOptions): Promise<unknown> {
+  return LoadingDialog.show(text, options);
+}

@@ -1,0 +1,47 @@
+import type { MouseEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Nav, type Overlay } from '../../routes/nav';
+import './widgets.css';
+
+const BASE_Z = 20000;
+
+// An observer too, so that a render function reading observable state redraws.
+const OverlayLayer = observer(function OverlayLayer({ overlay, index }: { overlay: Overlay; index: number }) {
+  const onBarrier = (e: MouseEvent<HTMLDivElement>) => {
+    // Only a tap on the darkened part itself, not one that bubbled up from the card.
+    if (e.target !== e.currentTarget) return;
+    if (overlay.barrierDismissible) Nav.closeOverlay(overlay.key);
+  };
+  const sheet = overlay.kind === 'sheet';
+  return (
+    <div
+      className={`app-overlay app-overlay--${overlay.kind}`}
+      style={{ zIndex: BASE_Z + index }}
+      data-testid="overlay-barrier"
+      data-overlay={overlay.key}
+      onClick={onBarrier}
+    >
+      <div
+        className={sheet ? 'app-overlay-sheet' : 'app-overlay-dialog'}
+        role="dialog"
+        aria-modal="true"
+        onClick={(e) => e.stopPropagation()}
+      >
+        {overlay.render()}
+      </div>
+    </div>
+  );
+});
+
+/** Draws the navigator's dialogs and bottom sheets, the newest on top; the root mounts it above the pages. */
+export const OverlayHost = observer(function OverlayHost() {
+  const overlays = Nav.overlays;
+  if (overlays.length === 0) return null;
+  return (
+    <>
+      {overlays.map((o, i) => (
+        <OverlayLayer key={o.key} overlay={o} index={i} />
+      ))}
+    </>
+  );
+});
