@@ -6,6 +6,8 @@ import { resetConfig } from '../common/base/config';
 import { Platform } from '../common/plugin/platform';
 import { NetUtil } from '../common/utils/net_util';
 import { LanguageService } from '../common/langs/language_service';
+import { BlePlatform } from '../common/plugin/ble/ble_platform';
+import { ToastUtils } from '../common/widgets/toast_utils';
 
 afterEach(() => {
   Nav.reset();
@@ -14,4 +16,6 @@ afterEach(() => {
   NetUtil.reset();
   Platform.reset();
   LanguageService.reset();
+  BlePlatform.setCentral(undefined);
+  ToastUtils.dismissAll();
 });

@@ -110,8 +110,14 @@ export class CapacitorBleCentral implements BleCentral {
     if (!(await this.init())) throw new Error('Bluetooth is not available');
     if (this.scanning) await this.stopScan();
     this.results = [];
-    await BleClient.requestLEScan({ allowDuplicates: false }, (r) => this.onScanResult(r));
+    // Results may arrive before the start is confirmed.
     this.setScanning(true);
+    try {
+      await BleClient.requestLEScan({ allowDuplicates: false }, (r) => this.onScanResult(r));
+    } catch (e) {
+      this.setScanning(false);
+      throw e;
+    }
     this.clearScanTimer();
     this.scanTimer = setTimeout(() => {
       this.scanTimer = undefined;

@@ -120,8 +120,14 @@ export class SimBleCentral implements BleCentral {
     if (this.adapter !== BleAdapterState.on) throw new Error('Bluetooth adapter is not on');
     if (this.scanning) await this.stopScan();
     this.results = [];
-    await this.link.request({ op: 'startScan' });
+    // Results may arrive before the start is confirmed.
     this.setScanning(true);
+    try {
+      await this.link.request({ op: 'startScan' });
+    } catch (e) {
+      this.setScanning(false);
+      throw e;
+    }
     this.clearScanTimer();
     this.scanTimer = setTimeout(() => {
       this.scanTimer = undefined;

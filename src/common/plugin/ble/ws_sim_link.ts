@@ -13,8 +13,9 @@ type ServerMessage =
 /**
  * The simulated chargers' radio reached over a WebSocket (the dev server on
  * 127.0.0.1). Requests sent before the socket is open wait for it; when the
- * socket closes, waiting requests fail and the radio reports its adapter off.
- * The next request opens a new socket.
+ * socket closes, waiting requests fail, the radio reports its adapter off and
+ * the link tries again every second; the server reports the adapter state to
+ * every new socket.
  */
 export class WsSimLink implements SimRadioLink {
   private readonly url: string;
@@ -24,6 +25,7 @@ export class WsSimLink implements SimRadioLink {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(e: SimRadioEvent) => void>();
   private closedByUs = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(url: string) {
     this.url = url;
@@ -50,6 +52,8 @@ export class WsSimLink implements SimRadioLink {
 
   close(): void {
     this.closedByUs = true;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
     this.socket?.close();
     this.socket = undefined;
     this.opening = undefined;
@@ -80,18 +84,31 @@ export class WsSimLink implements SimRadioLink {
         if (!opened) {
           this.opening = undefined;
           reject(new Error('simulated radio unreachable'));
+          this.scheduleRetry();
           return;
         }
         if (this.socket === ws) this.socket = undefined;
         for (const p of this.pending.values()) p.reject(new Error('simulated radio link closed'));
         this.pending.clear();
-        if (!this.closedByUs) this.emit({ event: 'adapter', on: false });
+        if (!this.closedByUs) {
+          this.emit({ event: 'adapter', on: false });
+          this.scheduleRetry();
+        }
       };
       ws.onerror = () => {
         // onclose follows and settles everything
       };
     });
     return this.opening;
+  }
+
+  /** Opens the socket again a second after an unexpected close (the dev server restarted). */
+  private scheduleRetry(): void {
+    if (this.closedByUs || this.retryTimer !== undefined || this.listeners.size === 0) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.open().catch(() => undefined);
+    }, 1000);
   }
 
   private onMessage(data: unknown): void {
