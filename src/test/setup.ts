@@ -8,6 +8,7 @@ import { NetUtil } from '../common/utils/net_util';
 import { LanguageService } from '../common/langs/language_service';
 import { BlePlatform } from '../common/plugin/ble/ble_platform';
 import { ToastUtils } from '../common/widgets/toast_utils';
+import { AppGlobal } from '../init/app_global';
 
 afterEach(() => {
   Nav.reset();
@@ -18,4 +19,5 @@ afterEach(() => {
   LanguageService.reset();
   BlePlatform.setCentral(undefined);
   ToastUtils.dismissAll();
+  AppGlobal.reset();
 });

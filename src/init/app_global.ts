@@ -1,0 +1,326 @@
+import { action, makeObservable, observable } from 'mobx';
+import { Config } from '../common/base/config';
+import { BaseController, Get } from '../common/base/get';
+import type { PackageInfo } from '../common/plugin/app_lifecycle';
+import { LogUtils } from '../common/utils/log';
+import { NetUtil } from '../common/utils/net_util';
+import { jsonObjectOf, type JsonMap } from '../common/utils/parse';
+import { SpUtil } from '../common/utils/sp_util';
+import { HttpUtils } from '../http/http_utils';
+import { Nav } from '../routes/nav';
+import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
+import { ChargePicBean } from '../view/device/model/charge_pic_bean';
+import { UserBean } from '../view/login/model/user_bean';
+import type { UserDetailBean } from '../view/mine/model/user_detail_bean';
+
+/** Every key of the settings store. */
+export const SettingsKeys = {
+  /** text: the login token (secure store). */
+  token: 'key_token_key',
+  /** text: JSON of the signed-in user, password blanked (secure store). */
+  userProfile: 'key_user_profile',
+  /** bool: true owner mode, false installer mode. */
+  userModel: 'key_user_model',
+  /** bool: the first-open consent is still due. */
+  firstOpen: 'key_first_open',
+  /** bool: the location permission was never requested. */
+  firstPermission: 'key_first_permission',
+  /** list of JSON texts of `ChargeLocalBean`. */
+  chargeLocal: 'key_charge_local',
+  /** list of JSON texts of `ChargePicBean`. */
+  chargePic: 'key_charge_pic',
+  /** list of JSON texts of the bound chargers as last loaded from the cloud. */
+  chargeList: 'key_charge_list',
+  /** integer: id of the selected charger. */
+  chargeId: 'key_charge_id',
+  /** integer: 0 Chinese, 1 English; absent until the first start picks the device language. */
+  lang: 'key_lang_key',
+  /** bool: the warranty reminder is silenced. */
+  serviceTip: 'key_service_tip_key',
+  /** integer: build number of the application version the user chose to ignore. */
+  ignoreCode: 'key_ignore_code',
+} as const;
+
+export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
+
+/** What a missing key reads as. The language index has none: its absence means "not chosen yet". */
+export const SettingsDefaults = {
+  token: '',
+  userProfile: '',
+  userModel: true,
+  firstOpen: true,
+  firstPermission: true,
+  chargeLocal: [] as readonly string[],
+  chargePic: [] as readonly string[],
+  chargeList: [] as readonly string[],
+  chargeId: 0,
+  lang: undefined,
+  serviceTip: false,
+  ignoreCode: 0,
+} as const;
+
+function readList<T>(key: string, fromJson: (map: JsonMap) => T): T[] {
+  const out: T[] = [];
+  (SpUtil.getStringList(key) ?? []).forEach((text, i) => {
+    const map = jsonObjectOf(text);
+    if (!map) {
+      LogUtils.w(`${key}: element ${i} is not a JSON object, skipped`);
+      return;
+    }
+    try {
+      out.push(fromJson(map));
+    } catch (e) {
+      LogUtils.w(`${key}: element ${i} skipped:`, e);
+    }
+  });
+  return out;
+}
+
+/**
+ * The process-wide state: package information, the start-up flags, the
+ * signed-in user, the owner/installer mode, the per-charger records and
+ * pictures. One instance (`AppGlobal`), created on first use.
+ */
+export class AppGlobalState {
+  private static _instance: AppGlobalState | undefined;
+
+  static get instance(): AppGlobalState {
+    return (AppGlobalState._instance ??= new AppGlobalState());
+  }
+
+  private _packageInfo: PackageInfo | undefined;
+  /** The first-open consent has not been given yet. */
+  isFirstOpen = false;
+  /** The dashboard already asked for the promotion prompt in this run. */
+  payTipShown = false;
+  /** The location permission has never been requested. */
+  isFirstPermission = true;
+  /** The dashboard's first-use hints are still due (set by every login). */
+  useDeviceFlag = true;
+  /** true: owner mode; false: installer mode. */
+  userModel = true;
+  chargeLocalList: ChargeLocalBean[] = [];
+  chargePicList: ChargePicBean[] = [];
+
+  private _userBean: UserBean | undefined;
+  /** A stored profile text already found unreadable, so it is not decoded and logged again. */
+  private _badProfile: string | undefined;
+
+  private constructor() {}
+
+  /** Start-up, in order (see app_global_init). */
+  async init(): Promise<void> {
+    const { runAppGlobalInit } = await import('./app_global_init');
+    await runAppGlobalInit(this);
+  }
+
+  get isRelease(): boolean {
+    return Config.isRelease;
+  }
+
+  /** Version name and build number; set by start-up, an error before that. */
+  get packageInfo(): PackageInfo {
+    if (!this._packageInfo) throw new Error('packageInfo is read before start-up set it');
+    return this._packageInfo;
+  }
+
+  set packageInfo(info: PackageInfo) {
+    this._packageInfo = info;
+  }
+
+  /** Base address of a charger's own web server on its access point. */
+  get localBaseUrl(): string {
+    return Config.chargerBaseUrl;
+  }
+
+  /** Reads the flags, the per-charger records and pictures and the mode from the opened store. */
+  loadSettings(): void {
+    this.isFirstOpen = SpUtil.getBool(SettingsKeys.firstOpen, SettingsDefaults.firstOpen);
+    this.isFirstPermission = SpUtil.getBool(SettingsKeys.firstPermission, SettingsDefaults.firstPermission);
+    this.chargeLocalList = readList(SettingsKeys.chargeLocal, ChargeLocalBean.fromJson);
+    this.chargePicList = readList(SettingsKeys.chargePic, ChargePicBean.fromJson);
+    this.userModel = SpUtil.getBool(SettingsKeys.userModel, SettingsDefaults.userModel);
+  }
+
+  /** The signed-in user, decoded from the store on first use; undefined when nobody is signed in. */
+  get userBean(): UserBean | undefined {
+    if (this._userBean) return this._userBean;
+    const text = SpUtil.getString(SettingsKeys.userProfile, SettingsDefaults.userProfile);
+    if (text === '' || text === this._badProfile) return undefined;
+    const map = jsonObjectOf(text);
+    try {
+      if (!map) throw new Error('not a JSON object');
+      this._userBean = UserBean.fromJson(map);
+    } catch (e) {
+      // The text holds the token: never log it.
+      this._badProfile = text;
+      LogUtils.w('stored user profile unreadable:', e instanceof Error ? e.message : 'error');
+    }
+    return this._userBean;
+  }
+
+  /** Keeps the user and stores it; undefined or null is ignored. */
+  set userBean(user: UserBean | undefined | null) {
+    if (!user) return;
+    this._userBean = user;
+    this.storeUser(user);
+  }
+
+  /** Puts a freshly loaded profile into the signed-in user. */
+  updateUserBean(detail: UserDetailBean): void {
+    const current = this.userBean;
+    if (!current) return;
+    const next = new UserBean({
+      token: current.token,
+      openId: current.openId,
+      complete: detail.complete === 1,
+      user: detail,
+    });
+    this._userBean = next;
+    this.storeUser(next);
+  }
+
+  /** Signs out locally: no user, no stored profile, no token. */
+  clearUserBean(): void {
+    this._userBean = undefined;
+    this._badProfile = undefined;
+    void SpUtil.putString(SettingsKeys.userProfile, '');
+    void HttpUtils.clearToken();
+  }
+
+  private storeUser(user: UserBean): void {
+    const json = user.toJson();
+    json.user.password = '';
+    void SpUtil.putString(SettingsKeys.userProfile, JSON.stringify(json));
+  }
+
+  setUserModel(flag: boolean): void {
+    void SpUtil.putBool(SettingsKeys.userModel, flag);
+    this.userModel = flag;
+  }
+
+  /** Installer mode with an approved installer (or with nobody signed in). */
+  isMasterModel(): boolean {
+    if (this.userModel) return false;
+    const user = this.userBean;
+    return !user || user.user.verifyStatus !== 0;
+  }
+
+  /** Opens the first page after start-up or a login. */
+  onLoginPage(user?: UserBean | null): void {
+    this.useDeviceFlag = true;
+    if (user && user.user.phone === '' && user.openId !== '') {
+      void Nav.offNamed('/wx/binding', { arguments: user.openId });
+      return;
+    }
+    if (user && user.token !== '' && user.user.phone !== '') {
+      void HttpUtils.setToken(user.token);
+      this.userBean = user;
+      if (this.isMasterModel()) {
+        void Nav.offNamed('/master/order');
+      } else {
+        this.setUserModel(true);
+        void Nav.offNamed('/main');
+      }
+      return;
+    }
+    void Nav.offAllNamed('/login');
+  }
+
+  saveOpenFlag(): void {
+    void SpUtil.putBool(SettingsKeys.firstOpen, false);
+    this.isFirstOpen = false;
+  }
+
+  savePermissionFlag(): void {
+    void SpUtil.putBool(SettingsKeys.firstPermission, false);
+    this.isFirstPermission = false;
+  }
+
+  saveUseDeviceFlag(): void {
+    this.useDeviceFlag = false;
+  }
+
+  /** Stores a copy of the record in place of the one for the same user and charger, or appends it. */
+  async updateChargeLocalBean(record: ChargeLocalBean): Promise<void> {
+    const i = this.chargeLocalList.findIndex((r) => r.userId === record.userId && r.sn === record.sn);
+    if (i >= 0) this.chargeLocalList[i] = record.copy();
+    else this.chargeLocalList.push(record.copy());
+    await SpUtil.putStringList(
+      SettingsKeys.chargeLocal,
+      this.chargeLocalList.map((r) => JSON.stringify(r.toJson())),
+    );
+  }
+
+  /** A copy of the stored record for this user and charger, or a new default record (not stored). */
+  chargeLocalBean(userId: number, sn: string): ChargeLocalBean {
+    const found = this.chargeLocalList.find((r) => r.userId === userId && r.sn === sn);
+    return found ? found.copy() : new ChargeLocalBean();
+  }
+
+  /** Stores a copy of the picture record in place of the one for the same serial number, or appends it. */
+  async updateChargePicBean(record: ChargePicBean): Promise<void> {
+    const i = this.chargePicList.findIndex((r) => r.sn === record.sn);
+    if (i >= 0) this.chargePicList[i] = record.copy();
+    else this.chargePicList.push(record.copy());
+    await SpUtil.putStringList(
+      SettingsKeys.chargePic,
+      this.chargePicList.map((r) => JSON.stringify(r.toJson())),
+    );
+  }
+
+  /** Path of the charger's local picture; empty when there is none. */
+  chargePicBean(sn: string): string {
+    return this.chargePicList.find((r) => r.sn === sn)?.path ?? '';
+  }
+
+  /** Back to the construction values (tests). */
+  reset(): void {
+    Object.assign(this, new AppGlobalState());
+  }
+}
+
+/** The one process-wide state object. */
+export const AppGlobal = AppGlobalState.instance;
+export type AppGlobal = AppGlobalState;
+
+/**
+ * The permanent service holding the warranty-reminder flag; registered at
+ * start-up and found by type.
+ */
+export class GlobalController extends BaseController {
+  /** The user ticked "do not remind" in the warranty reminder. */
+  serviceTip = false;
+
+  constructor() {
+    super();
+    makeObservable<GlobalController, 'applyStored'>(this, {
+      serviceTip: observable,
+      updateService: action,
+      applyStored: action,
+    });
+  }
+
+  static get to(): GlobalController {
+    return Get.find(GlobalController);
+  }
+
+  async init(): Promise<this> {
+    this.applyStored();
+    return this;
+  }
+
+  private applyStored(): void {
+    this.serviceTip = SpUtil.getBool(SettingsKeys.serviceTip, SettingsDefaults.serviceTip);
+  }
+
+  /** Sets the flag, or toggles it when no value is given, and stores it. */
+  updateService({ service }: { service?: boolean } = {}): void {
+    this.serviceTip = service ?? !this.serviceTip;
+    void SpUtil.putBool(SettingsKeys.serviceTip, this.serviceTip);
+  }
+
+  override onClose(): void {
+    NetUtil.onClose();
+  }
+}
