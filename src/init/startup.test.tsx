@@ -84,7 +84,7 @@ describe('error hooks', () => {
     const target = new EventTarget();
     AppInit.catchException(() => {
       throw new Error('start failed');
-    }, target as unknown as Window);
+    }, target);
     target.dispatchEvent(Object.assign(new Event('error'), { error: new Error('late failure') }));
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'rejected' }));
     expect(printed.some((l) => l.includes('start failed'))).toBe(true);
