@@ -1,0 +1,88 @@
+import { LogUtils } from '../common/utils/log';
+import { SpUtil } from '../common/utils/sp_util';
+import { AppException } from './app_exception';
+import { DioUtils, TOKEN_KEY, UPLOAD_PATH, type DownloadArgs, type GetArgs } from './dio_utils';
+import { loggableAddress, type FormFields, type ProgressCallback, type RequestOptions } from './http_types';
+
+/** The body of a failed reply as text, for the log. */
+function failedBody(failure: AppException): string | undefined {
+  const data = failure.response?.data;
+  if (data === undefined) return undefined;
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return `<${data.byteLength} bytes>`;
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+async function bodyOrNull(label: string, call: () => Promise<{ data: unknown }>): Promise<unknown> {
+  try {
+    return (await call()).data;
+  } catch (e) {
+    const failure = AppException.create(e);
+    const body = failedBody(failure);
+    if (body === undefined) LogUtils.v(label, 'failed:', failure.toString());
+    else LogUtils.v(label, 'failed:', failure.toString(), body);
+    return null;
+  }
+}
+
+/**
+ * What the client classes call. Every request yields the reply body (decoded
+ * JSON, or text) or null when anything went wrong; none of them ever fails
+ * with an error, and none shows the user anything.
+ */
+export class HttpUtils {
+  private constructor() {}
+
+  static async get(path: string, args: GetArgs = {}): Promise<unknown> {
+    try {
+      return (await DioUtils.get(path, args)).data;
+    } catch (e) {
+      const failure = AppException.create(e);
+      LogUtils.v('GET', loggableAddress(path), 'failed:', failure.message, failure.code);
+      return null;
+    }
+  }
+
+  static post(path: string, body?: unknown): Promise<unknown> {
+    return bodyOrNull(`POST ${loggableAddress(path)}`, () => DioUtils.post(path, body));
+  }
+
+  static patch(path: string, args: { data?: unknown } = {}): Promise<unknown> {
+    return bodyOrNull(`PATCH ${loggableAddress(path)}`, () => DioUtils.patch(path, args));
+  }
+
+  static delete(path: string, body?: unknown): Promise<unknown> {
+    return bodyOrNull(`DELETE ${loggableAddress(path)}`, () => DioUtils.delete(path, body));
+  }
+
+  static postForm(
+    onSendProgress: ProgressCallback | undefined,
+    options: RequestOptions | undefined,
+    fields: FormFields,
+  ): Promise<unknown> {
+    return bodyOrNull(`POST ${UPLOAD_PATH}`, () => DioUtils.postForm(onSendProgress, options, fields));
+  }
+
+  /** Yields the reply (of no use beyond "it worked") once the file is written, or null. */
+  static async download(url: string, savePath: string, args: DownloadArgs = {}): Promise<unknown> {
+    try {
+      return (await DioUtils.download(url, savePath, args)).data;
+    } catch (e) {
+      LogUtils.v('download', loggableAddress(url), 'failed:', AppException.create(e).toString());
+      return null;
+    }
+  }
+
+  /** The token goes with every later cloud request. */
+  static setToken(token: string): Promise<void> {
+    return SpUtil.putString(TOKEN_KEY, token);
+  }
+
+  static clearToken(): Promise<void> {
+    return SpUtil.putString(TOKEN_KEY, '');
+  }
+}

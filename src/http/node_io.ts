@@ -1,0 +1,90 @@
+// Loaded only under Node (the tests): the HTTP transport with real connect and
+// receive time-outs, and file writing for downloads.
+import http from 'node:http';
+import https from 'node:https';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { Socket } from 'node:net';
+import type { FileSink } from './file_sink';
+import { TIMEOUT_CODES, TIMEOUT_MARK, type TimeoutKind } from './http_types';
+
+export interface TransportLimits {
+  /** Longest wait for the connection (name lookup, TCP and TLS set-up). */
+  connectTimeoutMs: number;
+  /** Longest wait, once the request is sent, for the reply and between two pieces of it. */
+  receiveTimeoutMs: number;
+}
+
+type OnResponse = (res: http.IncomingMessage) => void;
+
+/** Ends `req` with a connect or receive time-out error when a phase takes too long. */
+function watch(req: http.ClientRequest, limits: TransportLimits, secure: boolean): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let socket: Socket | undefined;
+  let connected = false;
+  let sent = false;
+  let done = false;
+
+  const disarm = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const arm = (kind: TimeoutKind, ms: number) => {
+    disarm();
+    if (!done && ms > 0) timer = setTimeout(() => expire(kind), ms);
+  };
+  const stop = () => {
+    done = true;
+    disarm();
+    socket?.off('data', onData);
+  };
+  const expire = (kind: TimeoutKind) => {
+    stop();
+    (req as unknown as Record<symbol, unknown>)[TIMEOUT_MARK] = kind;
+    req.destroy(Object.assign(new Error(`${kind} time-out`), { code: TIMEOUT_CODES[kind] }));
+  };
+  // No send time-out: the receive timer starts once the whole request is out.
+  const awaitReply = () => {
+    if (connected && sent) arm('receive', limits.receiveTimeoutMs);
+  };
+  function onData() {
+    awaitReply();
+  }
+
+  arm('connect', limits.connectTimeoutMs);
+  req.once('socket', (s: Socket) => {
+    socket = s;
+    const onConnect = () => {
+      connected = true;
+      disarm();
+      awaitReply();
+    };
+    if (s.connecting) s.once(secure ? 'secureConnect' : 'connect', onConnect);
+    else onConnect();
+    s.on('data', onData);
+  });
+  req.once('finish', () => {
+    sent = true;
+    awaitReply();
+  });
+  req.once('close', stop);
+}
+
+/** An HTTP transport for axios's Node adapter: plain node:http/https with the layer's time-outs. */
+export function timedTransport(limits: TransportLimits) {
+  return {
+    request(options: http.RequestOptions, onResponse?: OnResponse): http.ClientRequest {
+      const secure = options.protocol === 'https:';
+      const req = secure ? https.request(options, onResponse) : http.request(options, onResponse);
+      watch(req, limits, secure);
+      return req;
+    },
+  };
+}
+
+export const nodeFileSink: FileSink = {
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, bytes);
+  },
+};
