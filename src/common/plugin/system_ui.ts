@@ -1,5 +1,6 @@
-import { registerPlugin, SystemBars, SystemBarsStyle } from '@capacitor/core';
-import { isUnimplemented } from './listeners';
+import { Capacitor, SystemBars } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
 
 export interface StatusBarStyle {
   transparent: boolean;
@@ -15,47 +16,33 @@ export interface SystemUiLayer {
   showSystemBars(): Promise<void>;
 }
 
-/** The shell's own piece for what the system-bars plugin does not cover. */
-interface SystemUiPlugin {
-  lockPortrait(): Promise<void>;
-  setStatusBarTransparent(options: { transparent: boolean }): Promise<void>;
+export class CapacitorSystemUi implements SystemUiLayer {
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+
+  async setStatusBar(style: StatusBarStyle): Promise<void> {
+    // Style.Light is dark text and icons on a light page.
+    await StatusBar.setStyle({ style: style.darkIcons ? Style.Light : Style.Dark });
+    if (Capacitor.getPlatform() === 'android') {
+      await StatusBar.setOverlaysWebView({ overlay: style.transparent });
+      if (style.transparent) await StatusBar.setBackgroundColor({ color: '#00000000' });
+    }
+  }
+
+  async showSystemBars(): Promise<void> {
+    await SystemBars.show();
+  }
 }
 
-const SystemUi = registerPlugin<SystemUiPlugin>('SystemUi');
-
 async function lockScreenOrientation(): Promise<void> {
-  // Only allowed in full screen in most browsers; the manifest locks the phones anyway.
+  // Browsers allow the lock only in full screen; a refusal changes nothing.
   const orientation = (globalThis as { screen?: { orientation?: { lock?: (o: string) => Promise<void> } } }).screen
     ?.orientation;
   try {
     await orientation?.lock?.('portrait');
   } catch {
     // not allowed here
-  }
-}
-
-export class CapacitorSystemUi implements SystemUiLayer {
-  async lockPortrait(): Promise<void> {
-    try {
-      await SystemUi.lockPortrait();
-    } catch (e) {
-      if (!isUnimplemented(e)) throw e;
-      await lockScreenOrientation();
-    }
-  }
-
-  async setStatusBar(style: StatusBarStyle): Promise<void> {
-    // LIGHT is the style for dark content on a light background.
-    await SystemBars.setStyle({ style: style.darkIcons ? SystemBarsStyle.Light : SystemBarsStyle.Dark });
-    try {
-      await SystemUi.setStatusBarTransparent({ transparent: style.transparent });
-    } catch (e) {
-      if (!isUnimplemented(e)) throw e;
-    }
-  }
-
-  async showSystemBars(): Promise<void> {
-    await SystemBars.show();
   }
 }
 
