@@ -21,6 +21,12 @@ export interface BytesToStringOptions {
 }
 
 /** Number, byte and version texts. */
+const HEX2 = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+function isArrayLike(v: ArrayLike<number> | Iterable<number>): v is ArrayLike<number> {
+  return typeof (v as ArrayLike<number>).length === 'number';
+}
+
 export const StringUtils = {
   /** The number with exactly `digits` decimals ("3.14159", 2 → "3.14"); a text that is no number unchanged. */
   reserveDecimal(text: string, digits: number): string {
@@ -31,10 +37,11 @@ export const StringUtils = {
   /** Bytes in lower-case hexadecimal: [0x0a, 0xff] → "0aff". */
   bytesToString(bytes: ArrayLike<number> | Iterable<number>, options: BytesToStringOptions = {}): string {
     const { space = false, zero = true } = options;
+    const list = isArrayLike(bytes) ? bytes : Array.from(bytes);
     let out = '';
-    for (const b of Array.from(bytes)) {
-      const hex = (b & 0xff).toString(16);
-      out += zero ? hex.padStart(2, '0') : hex;
+    for (let i = 0; i < list.length; i++) {
+      const b = list[i] & 0xff;
+      out += zero ? HEX2[b] : b.toString(16);
       if (space) out += '  ';
     }
     return out;

@@ -1,15 +1,10 @@
 /** Byte helpers shared by the frame builders, the parser and the reply records. */
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+import { StringUtils } from '../../../common/utils/string_utils';
 
 /** Lower-case hexadecimal, two digits a byte; with `space` every byte is followed by two blanks. */
 export function hexOf(bytes: ArrayLike<number>, space = false): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) {
-    out += HEX[bytes[i] & 0xff];
-    if (space) out += '  ';
-  }
-  return out;
+  return StringUtils.bytesToString(bytes, { space });
 }
 
 /** Parses a run of hexadecimal digit pairs; undefined unless it is exactly `length` bytes. */
