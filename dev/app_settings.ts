@@ -1,11 +1,20 @@
 import type { AppConfig } from '../src/common/base/config.ts';
+import {
+  DEMO_MAP_KEY,
+  DEMO_OSS_BUCKET,
+  DEMO_OSS_KEY_ID,
+  DEMO_OSS_KEY_SECRET,
+  DEMO_WX_APP_ID,
+  DEMO_WX_APP_SECRET,
+} from './outside/state.ts';
 
 /**
  * The settings a locally served app runs with: every outside address points
- * at a server on this machine. The simulated charger's web server does not
- * exist yet, so its address points at the cloud for now.
+ * at a server on this machine. `chargers` points the charger address and the
+ * Bluetooth radio at the simulated chargers; without it the charger address
+ * is the cloud's, where no charger answers.
  */
-export function devAppSettings(cloudUrl: string): Partial<AppConfig> {
+export function devAppSettings(cloudUrl: string, chargers: Partial<AppConfig> = {}): Partial<AppConfig> {
   const cloud = new URL(cloudUrl);
   return {
     cloudHost: cloud.origin,
@@ -16,7 +25,16 @@ export function devAppSettings(cloudUrl: string): Partial<AppConfig> {
     wxBaseUrl: cloud.origin,
     ossEndpoint: cloud.origin,
     mapBaseUrl: cloud.origin,
+    // The demo cloud also plays the object storage, the open platform and the map service, with demo keys.
+    ossPutUrl: cloud.origin,
+    ossBucket: DEMO_OSS_BUCKET,
+    ossAccessKeyId: DEMO_OSS_KEY_ID,
+    ossAccessKeySecret: DEMO_OSS_KEY_SECRET,
+    wxAppId: DEMO_WX_APP_ID,
+    wxAppSecret: DEMO_WX_APP_SECRET,
+    mapKey: DEMO_MAP_KEY,
     exposeTestHooks: true,
+    ...chargers,
   };
 }
 

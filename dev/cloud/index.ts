@@ -5,6 +5,7 @@ import { expiredLogin, fail } from './envelope.ts';
 import { cloudRoutes } from './routes/index.ts';
 import { createState, REQUEST_LOG_SIZE, type CloudState } from './state.ts';
 import { isLoopbackHost, isLoopbackUrl } from '../loopback.ts';
+import { createOutsideState, outsideRoutes, type OutsideState } from '../outside/index.ts';
 
 export const API_PREFIX = '/prod-api';
 
@@ -14,6 +15,8 @@ export interface CloudOptions {
   host?: '127.0.0.1';
   /** Starting data; a fresh demo set when absent. */
   state?: CloudState;
+  /** The object storage, open platform and district lookup served beside the API. */
+  outside?: OutsideState;
 }
 
 export interface Cloud {
@@ -21,11 +24,12 @@ export interface Cloud {
   url: string;
   port: number;
   state: CloudState;
+  outside: OutsideState;
   app: FastifyInstance;
   close(): Promise<void>;
 }
 
-const ALLOW_HEADERS = 'Authorization, accept-language, Content-Type';
+const ALLOW_HEADERS = 'Authorization, accept-language, Content-Type, x-oss-date';
 const ALLOW_METHODS = 'GET, POST, PUT, PATCH, DELETE, OPTIONS';
 
 // The app is served from another loopback port than the cloud, so the browser
@@ -82,6 +86,8 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
     },
     { prefix: API_PREFIX },
   );
+  const outside = options.outside ?? createOutsideState();
+  await app.register(outsideRoutes, { state: outside });
 
   app.setNotFoundHandler(async (req, reply) => reply.code(404).send(fail(404, `接口不存在: ${req.method} ${req.url.split('?')[0]}`)));
   app.setErrorHandler(async (error: { statusCode?: number; message?: string }, _req, reply) => {
@@ -95,6 +101,7 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
     url: `http://127.0.0.1:${port}`,
     port,
     state,
+    outside,
     app,
     close: () => app.close(),
   };

@@ -7,6 +7,7 @@ import { NetUtil } from '../common/utils/net_util';
 import { jsonObjectOf, type JsonMap } from '../common/utils/parse';
 import { SpUtil } from '../common/utils/sp_util';
 import { HttpUtils } from '../http/http_utils';
+import { JPushUtil } from '../common/service/jpush_util';
 import { Nav } from '../routes/nav';
 import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
 import { ChargePicBean } from '../view/device/model/charge_pic_bean';
@@ -186,6 +187,8 @@ export class AppGlobalState {
     this._badProfile = undefined;
     void SpUtil.putString(SettingsKeys.userProfile, '');
     void HttpUtils.clearToken();
+    // The next user of the phone must not receive this account's pushes.
+    void JPushUtil.instance.deleteAlias();
   }
 
   private storeUser(user: UserBean): void {

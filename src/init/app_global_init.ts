@@ -7,6 +7,7 @@ import { AppChannel } from '../common/plugin/app_channel';
 import { Platform } from '../common/plugin/platform';
 import { DioUtils } from '../http/dio_utils';
 import { StartupHooks } from './startup_hooks';
+import '../common/service/startup_services';
 import type { AppGlobal as AppGlobalType } from './app_global';
 import { GlobalController } from './app_global';
 import { AppInit } from './app_errors';

@@ -12,6 +12,7 @@ import { LanguageService } from '../common/langs/language_service';
 import { Platform } from '../common/plugin/platform';
 import { BackDispatcher } from '../routes/back_handler';
 import { AppInit } from './app_errors';
+import { JPushUtil } from '../common/service/jpush_util';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -29,7 +30,8 @@ function rootElement(): HTMLElement {
 
 function exposeTestHooks(): void {
   if (!Config.exposeTestHooks) return;
-  (globalThis as unknown as { __app: unknown }).__app = { Nav, LanguageService, Get, Config, AppGlobal };
+  // Platform.push.simulateCustomMessage({ type: 'chargeMsg', value: 5, productSn }) delivers a push once JPushUtil is set up.
+  (globalThis as unknown as { __app: unknown }).__app = { Nav, LanguageService, Get, Config, AppGlobal, Platform, JPushUtil };
 }
 
 /** What the user sees when an awaited start-up step failed: a plain page that says so. */

@@ -21,10 +21,14 @@ function freshStores() {
   return { plain, secure };
 }
 
-async function settle(ms = 50) {
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
-  });
+/** Waits until the first page has been drawn (its code loads lazily). */
+async function firstPageDrawn() {
+  const root = document.getElementById('root');
+  for (let i = 0; i < 200 && root?.dataset.appReady !== '1'; i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 10));
+    });
+  }
 }
 
 describe('start-up', () => {
@@ -41,7 +45,7 @@ describe('start-up', () => {
     await act(async () => {
       await DefaultApp.run();
     });
-    await settle();
+    await firstPageDrawn();
     expect(Nav.currentRoute).toBe('/splash');
     expect(document.querySelector('[data-route="/splash"]')).not.toBeNull();
     expect(document.getElementById('root')?.dataset.appReady).toBe('1');

@@ -25,14 +25,11 @@ class PageErrorBoundary extends Component<{ children: ReactNode; route: string }
   }
 }
 
-/** Lets start-up know when the first page has really been drawn (after its code loaded). */
+/** Lets start-up know when a page has really been drawn (after its code loaded). */
 export const FirstPageSignal = { onFirstPage: (): void => {} };
-let firstPageSeen = false;
 
 function MountSignal() {
   useEffect(() => {
-    if (firstPageSeen) return;
-    firstPageSeen = true;
     FirstPageSignal.onFirstPage();
   }, []);
   return null;

@@ -13,8 +13,8 @@ import { RouterMaster } from '../view/master/route/router_master';
 import { RouterCard } from '../view/card/route/router_card';
 
 const SplashPage = lazy(() => import('../view/splash/page/splash_page'));
-const AppWebPage = lazy(() => import('../common/widgets/pages/empty_page'));
-const ScanQrView = lazy(() => import('../common/widgets/pages/empty_page'));
+const AppWebPage = lazy(() => import('../common/widgets/web/app_web_page'));
+const ScanQrView = lazy(() => import('../common/widgets/scan/scan_qr_view'));
 
 let table: GetPage[] | undefined;
 

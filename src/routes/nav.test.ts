@@ -113,3 +113,24 @@ describe('Nav', () => {
     await expect(c).resolves.toBeUndefined();
   });
 });
+
+describe('BackDispatcher', () => {
+  it('closes an ordinary dialog but keeps one the back button may not close', async () => {
+    const { BackDispatcher } = await import('./back_handler');
+    Nav.setRoutes(routes, fallback);
+    void Nav.offAllNamed('/a');
+    void Nav.toNamed('/b');
+    const forced = Nav.dialog(() => null, { barrierDismissible: false, backClosable: false });
+    expect(await BackDispatcher.handle()).toBe(true);
+    expect(Nav.isOverlayOpen).toBe(true);
+    Nav.back('done');
+    await expect(forced).resolves.toBe('done');
+    const plain = Nav.dialog(() => null);
+    await BackDispatcher.handle();
+    await expect(plain).resolves.toBeUndefined();
+    expect(Nav.currentRoute).toBe('/b');
+    await BackDispatcher.handle();
+    expect(Nav.currentRoute).toBe('/a');
+    expect(await BackDispatcher.handle()).toBe(false);
+  });
+});

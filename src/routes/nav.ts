@@ -79,12 +79,16 @@ export interface Overlay {
   kind: 'dialog' | 'sheet';
   render: () => ReactNode;
   barrierDismissible: boolean;
+  /** The system back button may close it. */
+  backClosable: boolean;
   resolve: (result: unknown) => void;
 }
 
 export interface OverlayOptions {
   /** A tap outside closes it with no result. Default true. */
   barrierDismissible?: boolean;
+  /** The system back button closes it with no result. Default true. */
+  backClosable?: boolean;
 }
 
 /**
@@ -99,7 +103,7 @@ export class Navigator {
   private fallback: GetPage | undefined;
 
   constructor() {
-    makeObservable<Navigator, 'push' | 'removeEntries'>(this, {
+    makeObservable<Navigator, 'push' | 'removeEntries' | 'showOverlay' | 'closeOverlays'>(this, {
       stack: observableShallow,
       overlays: observableShallow,
       current: computed,
@@ -107,6 +111,9 @@ export class Navigator {
       removeEntries: action,
       back: action,
       closeOverlay: action,
+      showOverlay: action,
+      closeOverlays: action,
+      until: action,
       reset: action,
     });
   }
@@ -226,6 +233,7 @@ export class Navigator {
         kind,
         render,
         barrierDismissible: options.barrierDismissible ?? true,
+        backClosable: options.backClosable ?? true,
         resolve: resolve as (r: unknown) => void,
       });
     });

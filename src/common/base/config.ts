@@ -9,6 +9,12 @@ export interface AppConfig {
   cloudHost: string;
   /** Base address of a charger's own web server on its access point. */
   chargerBaseUrl: string;
+  /**
+   * Simulated chargers only (the web build): the web server of each charger by
+   * its access point's name, so `chargerBaseUrl` follows the Wi-Fi the phone
+   * is "joined" to. Empty on the phones, where the address never changes.
+   */
+  chargerApUrls: Readonly<Record<string, string>>;
   /** Host and port probed to decide whether the internet is reachable. */
   reachHost: string;
   reachPort: number;
@@ -50,6 +56,23 @@ export interface AppConfig {
    */
   bleV1FixedRun: string;
   bleV1MarkerDigit: string;
+  /** Page the in-app web view opens when it is given no address. */
+  webHomeUrl: string;
+  /** Home address of a video site (ends with "/"): the in-app web view refuses every address under it. */
+  webBlockedPrefix: string;
+  /** Network pictures: how long a cached copy stays fresh, and how many copies are kept. */
+  imageCacheStaleMs: number;
+  imageCacheMaxObjects: number;
+  /** Factory password of a charger's own access point, shown in the connection hints. */
+  chargerApPassword: string;
+  /**
+   * Where object-storage uploads are sent; empty: the object's public address
+   * ("https://" bucket "." endpoint). The public address returned to the pages
+   * keeps that form whatever this says (tests point it at 127.0.0.1).
+   */
+  ossPutUrl: string;
+  /** The application's identifier in the iOS App Store. */
+  appStoreId: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -79,6 +102,7 @@ function defaults(): AppConfig {
   return {
     cloudHost: str('VITE_CLOUD_HOST', 'https://api.quorvel.example'),
     chargerBaseUrl: str('VITE_CHARGER_BASE_URL', 'http://192.168.4.1'),
+    chargerApUrls: {},
     reachHost: str('VITE_REACH_HOST', 'www.quorvel.example'),
     reachPort: num('VITE_REACH_PORT', 80),
     webHost: str('VITE_WEB_HOST', 'https://www.quorvel.example'),
@@ -88,13 +112,13 @@ function defaults(): AppConfig {
     bleSimUrl: str('VITE_BLE_SIM_URL', ''),
     exposeTestHooks: str('VITE_EXPOSE_TEST_HOOKS', '') === '1',
     pushAppKey: str('VITE_PUSH_APP_KEY', ''),
-    pushChannel: str('VITE_PUSH_CHANNEL', 'developer-default'),
+    pushChannel: str('VITE_PUSH_CHANNEL', 'qvl-app'),
     wxAppId: str('VITE_WX_APP_ID', ''),
     wxAppSecret: str('VITE_WX_APP_SECRET', ''),
     wxBaseUrl: str('VITE_WX_BASE_URL', 'https://api.weixin.example'),
     wxUniversalLink: str('VITE_WX_UNIVERSAL_LINK', ''),
     ossEndpoint: str('VITE_OSS_ENDPOINT', 'https://oss.quorvel.example'),
-    ossBucket: str('VITE_OSS_BUCKET', 'quorvel'),
+    ossBucket: str('VITE_OSS_BUCKET', 'zorli'),
     ossAccessKeyId: str('VITE_OSS_ACCESS_KEY_ID', ''),
     ossAccessKeySecret: str('VITE_OSS_ACCESS_KEY_SECRET', ''),
     mapKey: str('VITE_MAP_KEY', ''),
@@ -104,6 +128,13 @@ function defaults(): AppConfig {
     appBuildNumber: str('VITE_APP_BUILD_NUMBER', '1'),
     bleV1FixedRun: str('VITE_BLE_V1_FIXED_RUN', '5a4c4231323334353637383a'),
     bleV1MarkerDigit: str('VITE_BLE_V1_MARKER_DIGIT', '6'),
+    webHomeUrl: str('VITE_WEB_HOME_URL', 'https://www.quorvel.example/'),
+    webBlockedPrefix: str('VITE_WEB_BLOCKED_PREFIX', 'https://www.video.example/'),
+    imageCacheStaleMs: num('VITE_IMAGE_CACHE_STALE_MS', 30 * 24 * 3600 * 1000),
+    imageCacheMaxObjects: num('VITE_IMAGE_CACHE_MAX_OBJECTS', 200),
+    chargerApPassword: str('VITE_CHARGER_AP_PASSWORD', '90817263'),
+    ossPutUrl: str('VITE_OSS_PUT_URL', ''),
+    appStoreId: str('VITE_APP_STORE_ID', ''),
   };
 }
 

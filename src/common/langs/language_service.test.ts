@@ -141,3 +141,11 @@ describe('switching', () => {
     expect(seen).toEqual(['确定/0/zh-CH', 'OK/1/en-US', '确定/0/zh-CH']);
   });
 });
+
+describe('texts beyond the main tables', () => {
+  it('show in English when English is chosen and as written in Chinese', async () => {
+    expect(tr('安装包地址不安全，已停止下载')).toBe('安装包地址不安全，已停止下载');
+    await LanguageService.setLocal(1);
+    expect(tr('安装包地址不安全，已停止下载')).toMatch(/not secure/);
+  });
+});

@@ -1,5 +1,6 @@
 import { LanguageService } from './language_service';
 import { MessageService } from './message_service';
+import { extraEnUS } from './extra_texts';
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   // Own entries only: a text such as "constructor" must not find Object's members.
@@ -13,7 +14,13 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
  */
 export function tr(key: string): string {
   const keys = MessageService.keys;
-  return lookup(keys[LanguageService.tableName], key) ?? lookup(keys.zh_CH, key) ?? key;
+  const name = LanguageService.tableName;
+  return (
+    lookup(keys[name], key) ??
+    (name === 'en_US' ? lookup(extraEnUS, key) : undefined) ??
+    lookup(keys.zh_CH, key) ??
+    key
+  );
 }
 
 /**

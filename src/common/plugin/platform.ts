@@ -16,6 +16,10 @@ import { CapacitorSystemUi, SimSystemUi, type SystemUiLayer } from './system_ui'
 import { WebEnd } from './web_end';
 import { installWebSim, type WebSimLayers } from './web_sim';
 import { CapacitorWifiInfo, SimWifiInfo, type WifiInfoLayer } from './wifi_info';
+import { CapacitorPush, SimPush, type PushLayer } from './push';
+import { CapacitorWxSdk, SimWxSdk, WebWxSdk, type WxSdkLayer } from './wx_sdk';
+import { CapacitorPackageInstaller, SimPackageInstaller, type PackageInstallerLayer } from './package_installer';
+import { CapacitorAppStore, SimAppStore, type AppStoreLayer } from './app_store';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -34,6 +38,10 @@ export interface PlatformLayers {
   channel: MethodChannelLayer;
   reach: ReachabilityLayer;
   permissions: PermissionsLayer;
+  push: PushLayer;
+  wx: WxSdkLayer;
+  installer: PackageInstallerLayer;
+  appStore: AppStoreLayer;
 }
 
 /** The controllable layers that tests (and the web build's simulation hooks) drive. */
@@ -46,6 +54,10 @@ export interface SimPlatformLayers extends PlatformLayers {
   launcher: SimLauncher;
   channel: SimMethodChannel;
   permissions: SimPermissions;
+  push: SimPush;
+  wx: SimWxSdk;
+  installer: SimPackageInstaller;
+  appStore: SimAppStore;
 }
 
 function nativeLayers(): PlatformLayers {
@@ -61,6 +73,10 @@ function nativeLayers(): PlatformLayers {
     channel: new CapacitorMethodChannel(),
     reach: new CapacitorReachability(),
     permissions: new CapacitorPermissions(),
+    push: new CapacitorPush(),
+    wx: new CapacitorWxSdk(),
+    installer: new CapacitorPackageInstaller(),
+    appStore: new CapacitorAppStore(),
   };
 }
 
@@ -81,6 +97,10 @@ export function createWebPlatform(): PlatformLayers & WebSimLayers {
     device: new CapacitorDeviceInfo(),
     channel: new SimMethodChannel(),
     reach: new WebReachability(),
+    push: new SimPush(WebEnd.gate),
+    wx: new WebWxSdk(WebEnd.gate),
+    installer: new SimPackageInstaller(WebEnd.gate),
+    appStore: new SimAppStore(),
   };
 }
 
@@ -100,6 +120,10 @@ export function createSimPlatform(): SimPlatformLayers {
     channel: new SimMethodChannel(),
     reach: new NodeReachability(),
     permissions: new SimPermissions('granted'),
+    push: new SimPush(),
+    wx: new SimWxSdk(),
+    installer: new SimPackageInstaller(),
+    appStore: new SimAppStore(),
   };
 }
 

@@ -1,0 +1,79 @@
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { BinaryStore } from '../../plugin/sqlite';
+
+/** The files of one cache folder. */
+export interface CacheFileStore extends BinaryStore {
+  list(): Promise<string[]>;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(text);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+function isMissing(e: unknown): boolean {
+  const m = e instanceof Error ? e.message : String(e);
+  return /not exist|does not exist|no such file|not found|ENOENT/i.test(m);
+}
+
+/**
+ * A folder under the platform's cache directory (the phones' files, the
+ * browser's IndexedDB through the Filesystem plugin). Clearing the cache
+ * removes the folder; every write creates it again.
+ */
+export class CapacitorFileStore implements CacheFileStore {
+  constructor(private readonly folder: string) {}
+
+  private path(name: string): string {
+    return `${this.folder}/${name}`;
+  }
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    try {
+      const { data } = await Filesystem.readFile({ path: this.path(name), directory: Directory.Cache });
+      if (typeof data === 'string') return base64ToBytes(data);
+      return new Uint8Array(await data.arrayBuffer());
+    } catch (e) {
+      if (isMissing(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({
+      path: this.path(name),
+      directory: Directory.Cache,
+      data: bytesToBase64(bytes),
+      recursive: true,
+    });
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await Filesystem.deleteFile({ path: this.path(name), directory: Directory.Cache });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async list(): Promise<string[]> {
+    try {
+      const { files } = await Filesystem.readdir({ path: this.folder, directory: Directory.Cache });
+      return files.filter((f) => f.type === 'file').map((f) => f.name);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+  }
+}

@@ -1,0 +1,45 @@
+import { Platform } from '../../plugin/platform';
+import { CapacitorSqliteFactory, MemoryBinaryStore, SqlJsFactory } from '../../plugin/sqlite';
+import { CapacitorFileStore } from './file_store';
+import { ImageCache, type ImageCacheOptions } from './image_cache';
+
+/** Folder of the cached pictures under the platform's cache directory. */
+export const IMAGE_CACHE_FOLDER = 'image_cache';
+/** Folder of the browser's copy of the index database. */
+export const IMAGE_INDEX_FOLDER = 'image_cache_index';
+
+function defaultOptions(): ImageCacheOptions {
+  switch (Platform.kind) {
+    case 'native':
+      return { db: new CapacitorSqliteFactory(), files: new CapacitorFileStore(IMAGE_CACHE_FOLDER) };
+    case 'web':
+      return {
+        db: new SqlJsFactory(new CapacitorFileStore(IMAGE_INDEX_FOLDER)),
+        files: new CapacitorFileStore(IMAGE_CACHE_FOLDER),
+      };
+    default:
+      return { db: new SqlJsFactory(new MemoryBinaryStore()), files: new MemoryBinaryStore() };
+  }
+}
+
+let current: Promise<ImageCache> | undefined;
+
+/** The application's one picture cache, opened on first use. */
+export const ImageCacheService = {
+  get(): Promise<ImageCache> {
+    current ??= ImageCache.open(defaultOptions());
+    return current;
+  },
+
+  /** Uses another cache from now on (tests). */
+  use(cache: ImageCache): void {
+    current = Promise.resolve(cache);
+  },
+
+  /** Closes the cache; the next use opens the platform's default again. */
+  async reset(): Promise<void> {
+    const c = current;
+    current = undefined;
+    if (c) await (await c).close();
+  },
+};
