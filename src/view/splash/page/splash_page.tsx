@@ -1,10 +1,103 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { Get } from '../../../common/base/get';
+import { tr } from '../../../common/langs/tr';
+import { Platform } from '../../../common/plugin/platform';
+import { DeviceUtils } from '../../../common/utils/device_utils';
+import { useController, useRouteEntry } from '../../../routes/route_context';
+import { BezierBackground, CompanyNameText } from '../../../common/widgets/app_bars';
+import { SplashAnimation } from '../controller/splash_animation';
+import { SplashController } from '../controller/splash_controller';
+import { SplashStepWidget } from '../widget/splash_step_widget';
+import '../widget/splash.css';
 
-/** The first route. The consent flow and the hand-over to the post-login router come with the account pages. */
-export default function SplashPage() {
+export const SPLASH_ANIMATION_MS = 3000;
+
+/** Registers the splash controller under the splash route's ownership, so it goes with the route. */
+function useSplashController(): SplashController {
+  const entry = useRouteEntry();
+  useState(() => {
+    const register = () => {
+      if (!Get.isRegistered(SplashController)) Get.put(SplashController, new SplashController());
+    };
+    if (entry) Get.withOwner(entry.key, register);
+    else register();
+    return true;
+  });
+  return useController(SplashController);
+}
+
+const SplashView = observer(function SplashView({
+  animation,
+  onTag,
+  markRef,
+  tagTextRef,
+}: {
+  animation: SplashAnimation;
+  onTag: () => void;
+  markRef: React.RefObject<HTMLDivElement | null>;
+  tagTextRef: React.RefObject<HTMLSpanElement | null>;
+}): ReactElement {
+  const controller = useController(SplashController);
+  return (
+    <div className="splash-page" data-testid="splash-page">
+      <div className="splash-center">
+        <div className="splash-mark" ref={markRef}>
+          <CompanyNameText size={26} color={0xff13c89b} />
+        </div>
+        <div className="splash-mirror">
+          <CompanyNameText size={26} color={0xff13c89b} />
+        </div>
+        <SplashStepWidget animation={animation} />
+      </div>
+      <button type="button" className="splash-tag" style={{ width: controller.tagWidth }} onClick={onTag} data-testid="splash-tag">
+        <span className="splash-tag-text" ref={tagTextRef}>
+          {tr('点击开启我们的旅途')}
+        </span>
+        <span className="splash-target" aria-hidden="true">
+          <span />
+        </span>
+      </button>
+      <div className="splash-wave">
+        <BezierBackground height={80} />
+      </div>
+    </div>
+  );
+});
+
+/** The first page of every run: a 3 s brand animation, the first-open consent, then the next page. */
+export default function SplashPage(): ReactElement {
+  const controller = useSplashController();
+  const markRef = useRef<HTMLDivElement>(null);
+  const tagTextRef = useRef<HTMLSpanElement>(null);
+  const [animation] = useState(() => new SplashAnimation(SPLASH_ANIMATION_MS, () => void controller.nextGoPage()));
+
+  useEffect(() => {
+    void Platform.systemUi.showSystemBars().catch(() => undefined);
+    void DeviceUtils.setBarStatus();
+  }, []);
+
+  useLayoutEffect(() => {
+    // After the first layout: the widths the line and the tag need, then the 3 s.
+    const frame = requestAnimationFrame(() => {
+      controller.layout(markRef.current?.offsetWidth ?? 0, tagTextRef.current?.offsetWidth ?? 0);
+      animation.forward();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      animation.pause();
+    };
+  }, [controller, animation]);
+
+  const onTag = () => {
+    animation.stop();
+    void controller.nextGoPage();
+  };
+
   return (
     <IonPage>
-      <IonContent />
+      <SplashView animation={animation} onTag={onTag} markRef={markRef} tagTextRef={tagTextRef} />
     </IonPage>
   );
 }

@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PHONE } from '../../dev/cloud/index.ts';
+import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from '../../dev/cloud/routes/auth.ts';
+import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
+
+let stack: Stack;
+let session: PhoneSession | undefined;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+afterEach(async (ctx) => {
+  const s = session;
+  session = undefined;
+  if (!s) return;
+  try {
+    await keepScreenshot(s.page, `login ${ctx.task.name}`);
+  } finally {
+    await s.close();
+  }
+  expect(s.blocked, 'requests that tried to leave loopback').toEqual([]);
+  expect(s.errors, 'errors in the page').toEqual([]);
+});
+
+async function open(): Promise<Page> {
+  session = await openApp(stack);
+  return session.page;
+}
+
+const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
+const storedPhone = (page: Page) =>
+  page.evaluate(() => (window.__app as unknown as { AppGlobal: { userBean?: { user: { phone: string } } } }).AppGlobal.userBean?.user.phone ?? '');
+
+/** Taps the splash's start tag and answers the consent card. */
+async function consent(page: Page, button: '同意并继续' | '不同意'): Promise<void> {
+  await page.getByTestId('splash-tag').click();
+  const card = page.getByTestId('agree-dialog');
+  await card.waitFor({ state: 'visible' });
+  await card.getByRole('button', { name: button }).click();
+}
+
+describe('account entry in a phone-sized chromium', () => {
+  it('refusing the consent on the first open ends the app', async () => {
+    const page = await open();
+    await consent(page, '不同意');
+    await page.getByTestId('app-ended').waitFor({ state: 'visible' });
+  });
+
+  it('first open, consent, phone login in Chinese, and the next start goes straight home', async () => {
+    const page = await open();
+    await consent(page, '同意并继续');
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    expect(await route(page)).toBe('/login');
+
+    const form = page.getByTestId('login-page');
+    await form.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+    await form.getByTestId('captcha-box').click();
+    await form.getByAltText('captcha').waitFor({ state: 'visible' });
+    await form.getByPlaceholder('请输入图形验证码').fill(DEMO_CAPTCHA);
+    await form.getByTestId('code-button').click();
+    await expect.poll(() => form.getByTestId('code-button').textContent()).toMatch(/^\d+$/);
+    await form.getByPlaceholder('请输入验证码').fill(DEMO_SMS_CODE);
+
+    // Not ticked yet: refused.
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByText('请阅读并同意《用户协议》《隐私协议》').waitFor({ state: 'visible' });
+    await form.getByTestId('agree-toggle').click();
+    await form.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect.poll(() => route(page)).toBe('/main');
+    expect(await storedPhone(page)).toBe(DEMO_PHONE);
+
+    // Consent given and a login stored: the next start asks nothing and goes home.
+    await page.reload();
+    await page.getByTestId('splash-tag').click();
+    await expect.poll(() => route(page)).toBe('/main');
+    expect(await page.getByTestId('agree-dialog').count()).toBe(0);
+  });
+
+  it('e-mail login in English', async () => {
+    const page = await open();
+    await consent(page, '同意并继续');
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    await page.evaluate(async () => {
+      await window.__app.LanguageService.setLocal(1);
+      void window.__app.Nav.toNamed('/email/login');
+    });
+    const form = page.getByTestId('email-login-page');
+    await form.waitFor({ state: 'visible' });
+    await form.getByText('User login', { exact: true }).waitFor({ state: 'visible' });
+
+    await form.getByTestId('link-privacy').click();
+    const sheet = page.getByTestId('bottom-privacy');
+    await sheet.getByText('Platform Privacy Policy').waitFor({ state: 'visible' });
+    await sheet.getByRole('button', { name: '同意' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await form.getByPlaceholder('Email').fill(DEMO_EMAIL);
+    await form.getByTestId('password-eye').click();
+    await form.locator('input[type="text"][autocomplete="current-password"]').fill(DEMO_EMAIL_PASSWORD);
+    await form.getByTestId('agree-toggle').click();
+    await form.getByRole('button', { name: 'Log in', exact: true }).click();
+
+    await expect.poll(() => route(page)).toBe('/main');
+    expect(await storedPhone(page)).toBe(DEMO_PHONE);
+  });
+});
