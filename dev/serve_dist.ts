@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { AppConfig } from '../src/common/base/config.ts';
 import { devAppSettings, injectSettings } from './app_settings.ts';
+import { startDemoChargers } from './charger/demo_chargers.ts';
 import { createCloudNear } from './cloud/index.ts';
 
 export interface DistServer {
@@ -128,11 +129,12 @@ export async function serveDist(options: DistOptions): Promise<DistServer> {
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const cloud = await createCloudNear(8787);
-  const dist = await serveDist({ dir: path.join(repo, 'dist'), settings: devAppSettings(cloud.url) });
+  const chargers = await startDemoChargers({ cloud: cloud.state, clock: true });
+  const dist = await serveDist({ dir: path.join(repo, 'dist'), settings: devAppSettings(cloud.url, chargers.settings) });
   console.log(`Demo cloud on ${cloud.url}`);
   console.log(`Open ${dist.url}`);
   const stop = () => {
-    void Promise.allSettled([dist.close(), cloud.close()]).then(() => process.exit(0));
+    void Promise.allSettled([dist.close(), cloud.close(), chargers.close()]).then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type Plugin } from 'vite';
 import type { AppConfig } from '../src/common/base/config.ts';
 import { devAppSettings, injectSettings } from './app_settings.ts';
+import { startDemoChargers } from './charger/demo_chargers.ts';
 import { createCloudNear, DEMO_PHONE } from './cloud/index.ts';
+import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from './cloud/routes/auth.ts';
 
 const CLOUD_PORT = 8787;
 const APP_PORT = 5173;
@@ -26,25 +28,31 @@ function settingsPlugin(settings: Partial<AppConfig>): Plugin {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cloud = await createCloudNear(CLOUD_PORT);
+// One fleet of simulated chargers behind the cloud, their web servers and the Bluetooth radio.
+const chargers = await startDemoChargers({ cloud: cloud.state, clock: true });
 const vite = await createServer({
   root: repo,
   configFile: path.join(repo, 'vite.config.ts'),
   clearScreen: false,
   server: { host: '127.0.0.1', port: APP_PORT, strictPort: false },
-  plugins: [settingsPlugin(devAppSettings(cloud.url))],
+  plugins: [settingsPlugin(devAppSettings(cloud.url, chargers.settings))],
 });
 await vite.listen();
 const address = vite.httpServer?.address() as AddressInfo | null;
 if (!address) throw new Error('the dev server did not start');
 
 console.log(`Demo cloud on ${cloud.url} (demo user: phone ${DEMO_PHONE})`);
+console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_CAPTCHA}, SMS code ${DEMO_SMS_CODE}`);
+console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
+for (const [sn, server] of chargers.webServers) console.log(`  charger ${sn}: web server ${server.url}`);
+console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access point with __SIM__.ssid = '<serial number>'`);
 console.log(`Open http://127.0.0.1:${address.port}/`);
 
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
-  await Promise.allSettled([vite.close(), cloud.close()]);
+  await Promise.allSettled([vite.close(), cloud.close(), chargers.close()]);
   process.exit(0);
 }
 process.once('SIGINT', () => void stop());

@@ -31,7 +31,7 @@ export interface ChargerFields {
   sn: string;
   /** Model code (for example "0103" or "ZORLI"). */
   model: string;
-  /** Link flags: 2 cellular, 4 Bluetooth, 8 Wi-Fi. */
+  /** Link-type mask as the cloud keeps it: 1 own access point only, 2 access point and home Wi-Fi, 4 Bluetooth, 8 cellular. */
   linkType: number;
   /** Charge state code 0 to 6. */
   state: number;
@@ -82,6 +82,9 @@ export interface ChargerFields {
   reserveMinute: number;
   /** Seconds until the booked start, as last set. */
   reserveCountdown: number;
+  /** The booked start repeats every day; time limit of the booked charge in hours (0 none, -1 not set). */
+  reserveRepeat: boolean;
+  reserveTiming: number;
   /** Main board, Wi-Fi module and cellular module firmware versions. */
   icdVersion: string;
   wifiVersion: string;
@@ -95,6 +98,7 @@ export interface ChargerFields {
   /** Wi-Fi state flags: 0x02 joined the router, 0x04 reached the cloud. */
   wifiSta: number;
   wifiRssi: number;
+  /** Cellular state flags: 0x02 registered on the network, 0x04 reached the cloud. */
   cellSta: number;
   cellRssi: number;
   /** User id that started the running charge, 0 none. */
@@ -144,6 +148,8 @@ export function defaultFields(): ChargerFields {
     reserveHour: 0,
     reserveMinute: 0,
     reserveCountdown: 0,
+    reserveRepeat: false,
+    reserveTiming: -1,
     icdVersion: '1.2.3',
     wifiVersion: '2.0.1',
     cellVersion: '3.1.0',
@@ -200,6 +206,8 @@ export class ChargerState implements ChargerFields {
   reserveHour!: number;
   reserveMinute!: number;
   reserveCountdown!: number;
+  reserveRepeat!: boolean;
+  reserveTiming!: number;
   icdVersion!: string;
   wifiVersion!: string;
   cellVersion!: string;
@@ -298,6 +306,33 @@ export class ChargerState implements ChargerFields {
       return;
     }
     this.set(patch);
+  }
+
+  /** The charger reaches the cloud over Wi-Fi or its cellular module. */
+  get onlineToCloud(): boolean {
+    return (this.wifiSta & 0x04) !== 0 || (this.cellSta & 0x04) !== 0;
+  }
+
+  /** The Wi-Fi stage as the charger's web server reports it: 0 no network, 1 joined the router, 2 reached the cloud. */
+  get wifiStage(): number {
+    if (this.wifiSta & 0x04) return 2;
+    return this.wifiSta & 0x02 ? 1 : 0;
+  }
+
+  /** Books a start at hour:minute, `countdown` seconds from now; cancels it when `on` is false. */
+  book(on: boolean, hour: number, minute: number, countdown: number, options: { repeat?: boolean; timing?: number } = {}): void {
+    if (!on) {
+      this.set({ reserveFlag: false, reserveCountdown: 0 });
+      return;
+    }
+    this.set({
+      reserveFlag: true,
+      reserveHour: hour,
+      reserveMinute: minute,
+      reserveCountdown: countdown,
+      reserveRepeat: options.repeat ?? this.reserveRepeat,
+      reserveTiming: options.timing ?? this.reserveTiming,
+    });
   }
 
   clearTotalEnergy(): void {

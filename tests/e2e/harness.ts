@@ -63,9 +63,29 @@ export interface PhoneSession {
   close(): Promise<void>;
 }
 
+/** What a phone holds before the app first loads. */
+export interface PhonePreset {
+  /** Local-storage entries (the settings store's own keys and encoding). */
+  localStorage?: Record<string, string>;
+  /** The starting state of the web simulation hooks (`window.__SIM__`): Wi-Fi name, connectivity, permissions. */
+  sim?: Record<string, unknown>;
+}
+
 /** A fresh phone with the app opened and its first route drawn. */
-export async function openApp(stack: Stack, route = '/'): Promise<PhoneSession> {
+export async function openApp(stack: Stack, route = '/', preset: PhonePreset = {}): Promise<PhoneSession> {
   const { context, blocked } = await newPhoneContext(stack.browser);
+  if (preset.localStorage || preset.sim) {
+    await context.addInitScript(
+      ({ entries, sim }) => {
+        // Only the first document of the phone: a reload keeps what the app stored since.
+        if (sessionStorage.getItem('__preset') === '1') return;
+        sessionStorage.setItem('__preset', '1');
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        if (sim) (window as unknown as { __SIM__: unknown }).__SIM__ = sim;
+      },
+      { entries: preset.localStorage ?? {}, sim: preset.sim },
+    );
+  }
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors: string[] = [];

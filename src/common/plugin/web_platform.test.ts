@@ -36,7 +36,7 @@ describe('web platform', () => {
   it('joining a charger access point through the hooks reaches NetUtil as a Wi-Fi change', async () => {
     const web = createWebPlatform();
     Platform.use({ ...web, reach: new SimReachability() });
-    NetUtil.wifiApi = { getCurrentInfo: async () => ({ net_sta: 2 }) };
+    NetUtil.wifiApi = { getCurrentInfo: async () => ({ netSta: 2 }) };
     const names: string[] = [];
     const sub = EventBusUtil.getInstance().on(WifiStatusEvent, (e) => void names.push(e.ssid));
     await NetUtil.init();

@@ -1,3 +1,4 @@
+import { Config, configure } from '../base/config';
 import type { Connectivity } from './connectivity';
 import type { SimConnectivity } from './connectivity';
 import type { SimApp } from './app_lifecycle';
@@ -11,7 +12,8 @@ import type { SimSystemUi } from './system_ui';
  * `window.__SIM__`. The phone's side of things that a browser cannot show is
  * set here by hand, for example joining a charger's access point:
  *
- *   __SIM__.ssid = 'TQZ-0001';        // the Wi-Fi name the app reads
+ *   __SIM__.ssid = 'TQZ-0001';        // the Wi-Fi name the app reads (a simulated
+ *                                    // charger's name also points the charger address at it)
  *   __SIM__.connectivity = 'wifi';    // reported as a connectivity change
  *   __SIM__.resume();                 // or: the app came back to the foreground
  *
@@ -55,6 +57,21 @@ interface Preset {
   scanResults?: unknown;
 }
 
+/**
+ * Joining a simulated charger's access point points the charger address at
+ * that charger's web server (`Config.chargerApUrls`, by access-point name);
+ * any other Wi-Fi, or none, points it back at the address the page started with.
+ */
+function chargerApFollower(): (ssid: string | null) => void {
+  const away = Config.chargerBaseUrl;
+  return (ssid) => {
+    const urls = Config.chargerApUrls;
+    if (Object.keys(urls).length === 0) return;
+    const name = (ssid ?? '').replaceAll('"', '').trim();
+    configure({ chargerBaseUrl: Object.hasOwn(urls, name) ? urls[name] : away });
+  };
+}
+
 function isConnectivity(v: unknown): v is Connectivity {
   return v === 'none' || v === 'wifi' || v === 'mobile' || v === 'ethernet' || v === 'other';
 }
@@ -63,7 +80,9 @@ function isConnectivity(v: unknown): v is Connectivity {
 export function installWebSim(layers: WebSimLayers): WebSimHooks {
   const g = globalThis as unknown as { __SIM__?: Preset | WebSimHooks };
   const preset = (g.__SIM__ && typeof g.__SIM__ === 'object' ? g.__SIM__ : {}) as Preset;
+  const followAp = chargerApFollower();
   if (typeof preset.ssid === 'string' || preset.ssid === null) layers.wifi.ssid = preset.ssid;
+  followAp(layers.wifi.ssid);
   if (isConnectivity(preset.connectivity)) layers.connectivity.value = preset.connectivity;
   if (preset.permissions && typeof preset.permissions === 'object') {
     for (const [name, status] of Object.entries(preset.permissions as Record<string, PermissionStatus>)) {
@@ -78,6 +97,7 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     },
     set ssid(v: string | null) {
       layers.wifi.ssid = v;
+      followAp(v);
     },
     get connectivity() {
       return layers.connectivity.value;

@@ -7,7 +7,10 @@ import { createSimPlatform, Platform, type OsName, type SimPlatformLayers } from
 import { SimReachability } from '../plugin/reachability';
 import { EventBusUtil } from './event_bus';
 import { LogUtils } from './log';
-import { NetUtil, netStaOf, readChargerNetSta } from './net_util';
+import { NetUtil } from './net_util';
+
+/** The charger's network stage as the monitor takes it: a read that fails counts as 0. */
+const readChargerNetSta = () => NetUtil.wifiApi.getCurrentInfo().then((info) => info.netSta, () => 0);
 
 let sim: SimPlatformLayers & { reach: SimReachability };
 let order: string[];
@@ -101,7 +104,7 @@ describe('NetUtil Wi-Fi check', () => {
   ])('$name', async ({ os, ssid, netSta, probes, want, order: wantOrder }) => {
     usePlatform(os);
     probeAnswers(...probes);
-    NetUtil.wifiApi = { getCurrentInfo: async () => ({ net_sta: netSta }) };
+    NetUtil.wifiApi = { getCurrentInfo: async () => ({ netSta }) };
     await NetUtil.init();
     sim.wifi.ssid = ssid;
     // Back in the foreground after joining the network in the system settings.
@@ -245,6 +248,8 @@ describe('charger live read', () => {
     { body: '{"net_sta":"online"}', type: 'application/json', status: 200, want: 0 },
     { body: 'net_sta=2', type: 'text/plain', status: 200, want: 0 },
     { body: '{"net_sta":2}', type: 'application/json', status: 500, want: 0 },
+    { body: '[2]', type: 'application/json', status: 200, want: 0 },
+    { body: '{"net_sta":true}', type: 'application/json', status: 200, want: 0 },
   ])('reply $status $body → $want', async ({ body, type, status, want }) => {
     reply = { status, type, body };
     expect(await readChargerNetSta()).toBe(want);
@@ -275,7 +280,4 @@ describe('charger live read', () => {
     expect(order).toEqual(['isWifi', 'probe']);
   });
 
-  it('netStaOf reads objects and JSON text alike', () => {
-    expect([netStaOf({ net_sta: 2 }), netStaOf('{"net_sta":2}'), netStaOf(null), netStaOf([2])]).toEqual([2, 2, 0, 0]);
-  });
 });

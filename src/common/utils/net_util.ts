@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { Config } from '../base/config';
 import { NetEvent, WifiStatusEvent } from '../model/events';
+import { ChargeWifiApi } from '../../view/device/api/charge_wifi_api';
 import { AppChannel } from '../plugin/app_channel';
 import type { Connectivity } from '../plugin/connectivity';
 import type { Subscription } from '../plugin/listeners';
@@ -17,48 +17,15 @@ export const CHARGER_AP_MARKER = 'TQZ-';
 const WIFI_ATTEMPTS = 4;
 const WIFI_RETRY_MS = 2000;
 
-/** What the monitor needs of the charger's web server: its live record's network state. */
+/** What the monitor needs of the charger's web server: its live record's network stage. */
 export interface ChargerLiveReader {
-  /** A failed read gives `net_sta` 0. */
-  getCurrentInfo(): Promise<{ net_sta: number }>;
+  /** 2: the charger reached the cloud. A failed read gives 0. */
+  getCurrentInfo(): Promise<{ netSta: number }>;
 }
 
-/** `net_sta` of a live-record reply (an object or its JSON text), read leniently; 0 when absent. */
-export function netStaOf(body: unknown): number {
-  let record = body;
-  if (typeof body === 'string') {
-    try {
-      record = JSON.parse(body);
-    } catch {
-      return 0;
-    }
-  }
-  if (record === null || typeof record !== 'object') return 0;
-  const v = (record as Record<string, unknown>).net_sta;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return 0;
-}
-
-/** Reads the charger's `net_sta` from its live record; 0 when the charger does not answer. */
-export async function readChargerNetSta(): Promise<number> {
-  try {
-    // Requests to the charger go over its access point.
-    await AppChannel.setWifi();
-    const res = await axios.get<string>(Config.chargerBaseUrl.replace(/\/+$/, '') + '/?reflashdata', {
-      timeout: Config.receiveTimeoutMs,
-      responseType: 'text',
-      transformResponse: (data: unknown) => data,
-    });
-    return netStaOf(res.data);
-  } catch (e) {
-    LogUtils.d('charger live read failed', e instanceof Error ? e.message : String(e));
-    return 0;
-  }
-}
-
+// Built at use time: the charger client sits on the HTTP layer, which itself reads the monitor.
 const defaultWifiApi: ChargerLiveReader = {
-  getCurrentInfo: async () => ({ net_sta: await readChargerNetSta() }),
+  getCurrentInfo: () => new ChargeWifiApi().getCurrentInfo(),
 };
 
 /**
@@ -164,7 +131,7 @@ export class NetUtilImpl {
     if (ssid.includes(CHARGER_AP_MARKER)) {
       this.isChargerAp = true;
       const netSta = await this.wifiApi.getCurrentInfo().then(
-        (info) => info.net_sta,
+        (info) => info.netSta,
         () => 0,
       );
       if (netSta === 2) {
