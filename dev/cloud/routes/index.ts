@@ -1,6 +1,11 @@
 import type { CloudRoutes } from '../context.ts';
 import { appNoticeRoutes } from './app_notice.ts';
 import { appVersionRoutes } from './app_version.ts';
+import { authRoutes } from './auth.ts';
+import { chargerControlRoutes } from './charger_control.ts';
+import { chargerFriendRoutes } from './charger_friends.ts';
+import { chargerRegistryRoutes } from './charger_registry.ts';
+import { demoPageRoutes } from './demo_pages.ts';
 
 /** Every endpoint module of the demo cloud; each new family of endpoints adds its module here. */
-export const cloudRoutes: readonly CloudRoutes[] = [appVersionRoutes, appNoticeRoutes];
+export const cloudRoutes: readonly CloudRoutes[] = [appVersionRoutes, appNoticeRoutes, authRoutes, demoPageRoutes, chargerControlRoutes, chargerRegistryRoutes, chargerFriendRoutes];

@@ -1,12 +1,25 @@
 import { Platform } from '../../plugin/platform';
 import { CapacitorSqliteFactory, MemoryBinaryStore, SqlJsFactory } from '../../plugin/sqlite';
 import { CapacitorFileStore } from './file_store';
-import { ImageCache, type ImageCacheOptions } from './image_cache';
+import { fetchImage, ImageCache, type ImageCacheOptions, type ImageFetcher } from './image_cache';
 
 /** Folder of the cached pictures under the platform's cache directory. */
 export const IMAGE_CACHE_FOLDER = 'image_cache';
 /** Folder of the browser's copy of the index database. */
 export const IMAGE_INDEX_FOLDER = 'image_cache_index';
+
+function isLoopback(url: string): boolean {
+  try {
+    const host = new URL(url).hostname;
+    return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+  } catch {
+    return false;
+  }
+}
+
+/** Under Node (the tests) pictures come from this machine only, whatever address a record holds. */
+const loopbackOnly: ImageFetcher = (url, onProgress) =>
+  isLoopback(url) ? fetchImage(url, onProgress) : Promise.reject(new Error('tests load pictures from 127.0.0.1 only'));
 
 function defaultOptions(): ImageCacheOptions {
   switch (Platform.kind) {
@@ -18,7 +31,7 @@ function defaultOptions(): ImageCacheOptions {
         files: new CapacitorFileStore(IMAGE_CACHE_FOLDER),
       };
     default:
-      return { db: new SqlJsFactory(new MemoryBinaryStore()), files: new MemoryBinaryStore() };
+      return { db: new SqlJsFactory(new MemoryBinaryStore()), files: new MemoryBinaryStore(), fetcher: loopbackOnly };
   }
 }
 

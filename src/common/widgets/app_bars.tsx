@@ -1,0 +1,244 @@
+import { useId, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { ColorUtils } from '../utils/color_utils';
+import { Nav } from '../../routes/nav';
+import { assetUrl } from './assets';
+import { PRIMARY_COLOR } from './buttons';
+import { CachedImage } from './cached_image';
+import './app_bars.css';
+
+const css = ColorUtils.css;
+
+function subscribeResize(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The screen width in logical units (375 where there is no window). */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => (typeof window === 'undefined' ? 375 : window.innerWidth || 375),
+    () => 375,
+  );
+}
+
+/** A bundled picture drawn in one colour (a mask over the colour). */
+export function TintedIcon({ src, color, size, className }: { src: string; color: number; size: number; className?: string }) {
+  const url = `url("${assetUrl(src)}")`;
+  return (
+    <span
+      className={['app-tinted-icon', className ?? ''].filter(Boolean).join(' ')}
+      style={{ width: size, height: size, backgroundColor: css(color), maskImage: url, WebkitMaskImage: url }}
+      aria-hidden="true"
+    />
+  );
+}
+
+function BackButton({ color }: { color: number }) {
+  return (
+    <button type="button" className="app-bar-back" aria-label="返回" data-testid="app-bar-back" onClick={() => Nav.back()}>
+      <TintedIcon src="assets/images/icons/back.png" color={color} size={18} />
+    </button>
+  );
+}
+
+export interface AppBarSimpleOptions {
+  actions?: ReactNode;
+  /** 0xAARRGGBB; white by default. */
+  background?: number;
+  /** A back button that closes the page; none at all when false. */
+  leading?: boolean;
+}
+
+/** The plain app bar of most pages. */
+export function appBarSimple(title: string, { actions, background = 0xffffffff, leading = true }: AppBarSimpleOptions = {}): ReactElement {
+  return (
+    <header className="app-bar-simple" style={{ background: css(background) }} data-testid="app-bar-simple">
+      <div className="app-bar-leading">{leading ? <BackButton color={PRIMARY_COLOR} /> : null}</div>
+      <h1 className="app-bar-title">{title}</h1>
+      <div className="app-bar-actions">{actions}</div>
+    </header>
+  );
+}
+
+/** A smooth lower edge from `start` through two control points to `end`, closing over the top. */
+function bandPath(
+  w: number,
+  start: readonly [number, number],
+  c1: readonly [number, number],
+  c2: readonly [number, number],
+  end: readonly [number, number],
+): string {
+  return `M ${start[0]} 0 L ${w} 0 L ${end[0]} ${end[1]} C ${c2[0]} ${c2[1]} ${c1[0]} ${c1[1]} ${start[0]} ${start[1]} Z`;
+}
+
+export interface AppMineBarOptions {
+  backColor?: number;
+  leading?: boolean;
+  router?: string;
+}
+
+function MineBar(props: {
+  title: string;
+  nickname: string;
+  phone: string;
+  onReturn: () => void;
+  complete: boolean;
+  avatar: string;
+} & AppMineBarOptions) {
+  const { title, nickname, phone, onReturn, complete, avatar, backColor = 0xffffffff, leading = true, router = '/mine/info' } = props;
+  const w = useScreenWidth();
+  const gid = useId();
+  const defaultAvatar = router === '/mine/info' ? 'assets/images/example/user.png' : 'assets/images/example/user02.png';
+  const open = async () => {
+    if (complete) await Nav.toNamed(router);
+    else await Nav.toNamed('/register/info', { arguments: { page: router } });
+    onReturn();
+  };
+  return (
+    <div className="app-mine-bar" data-testid="app-mine-bar">
+      <header className="app-mine-bar-top">
+        <div className="app-bar-leading">{leading ? <BackButton color={0xffffffff} /> : null}</div>
+        <h1 className="app-bar-title app-mine-bar-title">{title}</h1>
+        <div className="app-bar-actions" />
+      </header>
+      <div className="app-mine-bar-body" style={{ background: css(backColor) }}>
+        <svg className="app-mine-bar-curve" width="100%" height="80" viewBox={`0 0 ${w} 80`} preserveAspectRatio="none" aria-hidden="true">
+          <defs>
+            <linearGradient id={`${gid}g`} x1="0" y1="0" x2="1" y2="0">
+              <stop offset="0" stopColor="#2ca46e" />
+              <stop offset="1" stopColor="#53d9a5" />
+            </linearGradient>
+          </defs>
+          <path d={bandPath(w, [0, 20], [0, 80], [w / 2, 80], [w, 80])} fill={`url(#${gid}g)`} />
+        </svg>
+        <div className="app-mine-bar-row">
+          <button type="button" className="app-mine-bar-avatar" onClick={() => void open()} aria-label="头像" data-testid="mine-bar-avatar">
+            {avatar ? (
+              <CachedImage url={avatar} placeholder={defaultAvatar} width={120} height={120} circle />
+            ) : (
+              <img src={assetUrl(defaultAvatar)} alt="" />
+            )}
+          </button>
+          <button type="button" className="app-mine-bar-texts" onClick={() => void open()} data-testid="mine-bar-texts">
+            {complete ? null : <span className="app-mine-bar-gap" data-testid="mine-bar-gap" />}
+            <span className="app-mine-bar-name">
+              {complete ? nickname : phone}
+              <span className="app-mine-bar-caret" aria-hidden="true">
+                ›
+              </span>
+            </span>
+            {complete ? <span className="app-mine-bar-phone">{phone}</span> : null}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The profile header of the mine pages. A tap opens `router` when the profile
+ * is complete, else the profile completion page that goes on to `router`; the
+ * handler runs once that page has closed.
+ */
+export function appMineBar(
+  title: string,
+  nickname: string,
+  phone: string,
+  onReturn: () => void,
+  complete: boolean,
+  avatar: string,
+  options: AppMineBarOptions = {},
+): ReactElement {
+  return (
+    <MineBar
+      title={title}
+      nickname={nickname}
+      phone={phone}
+      onReturn={onReturn}
+      complete={complete}
+      avatar={avatar}
+      {...options}
+    />
+  );
+}
+
+/** The brand word with its registered mark. */
+export function CompanyNameText({ size, color }: { size: number; color: number }) {
+  const c = css(color);
+  const circle = size / 1.8;
+  return (
+    <span className="app-company-name" style={{ color: c }} data-testid="company-name">
+      <span className="app-company-name-word" style={{ fontSize: size }}>
+        Quorvel新能源
+      </span>
+      <span
+        className="app-company-name-mark"
+        style={{ width: circle, height: circle, borderColor: c, fontSize: size / 3 }}
+      >
+        R
+      </span>
+    </span>
+  );
+}
+
+/** The brand label at the bottom of pages and lists. */
+export function appBottomNameLabel(): ReactElement {
+  return (
+    <div className="app-bottom-name-label">
+      <CompanyNameText size={14} color={0xffd8d8d8} />
+    </div>
+  );
+}
+
+type Pt = readonly [number, number];
+
+/** The curved green header of the login pages: three bands, each with a smooth lower edge. */
+export function BezierBackground({ height }: { height: number }) {
+  const w = useScreenWidth();
+  const gid = useId();
+  const h = height;
+  const h2 = h - 10;
+  const h3 = h - 20;
+  const bands: Array<{ fill: string; pts: [Pt, Pt, Pt, Pt] }> = [
+    { fill: css(0x562ca46e), pts: [[-10, 1.1 * h], [0.35 * w, -5], [0.45 * w, 1.1 * h], [w, 0.7 * h]] },
+    { fill: css(0x753db680), pts: [[-10, 0.5 * h2], [0.4 * w, 1.6 * h2], [0.45 * w, 5], [w, 0.7 * h2]] },
+    { fill: `url(#${gid}g)`, pts: [[0, 0.7 * h3], [0.25 * w, 1.45 * h3], [0.65 * w, -20], [w, 0.7 * h3]] },
+  ];
+  return (
+    <svg
+      className="app-bezier-background"
+      width="100%"
+      height={h}
+      viewBox={`0 0 ${w} ${h}`}
+      preserveAspectRatio="none"
+      aria-hidden="true"
+      data-testid="bezier-background"
+    >
+      <defs>
+        <linearGradient id={`${gid}g`} x1="0" y1="0" x2="1" y2="0">
+          <stop offset="0" stopColor="#2ca46e" />
+          <stop offset="1" stopColor="#53d9a5" />
+        </linearGradient>
+        {bands.map((_, i) => (
+          <clipPath key={i} id={`${gid}c${i}`}>
+            <rect x={-10} y={0} width={w + 10} height={[h, h2, h3][i]} />
+          </clipPath>
+        ))}
+      </defs>
+      {bands.map((b, i) => (
+        <path key={i} d={bandPath(w, ...b.pts)} fill={b.fill} clipPath={`url(#${gid}c${i})`} />
+      ))}
+    </svg>
+  );
+}
+
+/** The app-bar slot of the login pages: 90 high, holding the curved header. */
+export function bezierBackgroundBar(): ReactElement {
+  return (
+    <div className="app-bezier-bar">
+      <BezierBackground height={90} />
+    </div>
+  );
+}

@@ -1,0 +1,211 @@
+import { Fragment, useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { IonContent, IonIcon, IonInfiniteScroll, IonRefresher } from '@ionic/react';
+import { alertCircleOutline, arrowDown, checkmark, refresh } from 'ionicons/icons';
+import { tr } from '../../langs/tr';
+import { FadingCircle } from '../spinner';
+import { MineEmptyView } from './mine_empty_view';
+import type { RefreshController } from './refresh_controller';
+import './pull.css';
+
+export type ItemBuilder = (index: number) => ReactNode;
+type Handler = () => Promise<void> | void;
+
+const GREY = 0xff9e9e9e;
+
+/** Listens to an Ionic element's own event (the element is set once it has mounted). */
+function useElementEvent<E extends Event>(ref: RefObject<HTMLElement | null>, name: string, handler: (e: E) => void): void {
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const listener = (e: Event) => latest.current(e as E);
+    el.addEventListener(name, listener);
+    return () => el.removeEventListener(name, listener);
+  }, [ref, name]);
+}
+
+function Line({ icon, text, testId }: { icon: ReactNode; text: string; testId: string }) {
+  return (
+    <div className="pull-line" data-testid={testId}>
+      {icon}
+      <span>{text}</span>
+    </div>
+  );
+}
+
+const spinner = <FadingCircle size={25} color={GREY} />;
+
+/** The header text for a state the controller knows (refreshing, completed, failed). */
+function headerLine(state: RefreshController['headerState']): ReactNode {
+  switch (state) {
+    case 'refreshing':
+      return <Line icon={spinner} text={tr('正在刷新')} testId="pull-header" />;
+    case 'completed':
+      return <Line icon={<IonIcon icon={checkmark} />} text={tr('刷新成功')} testId="pull-header" />;
+    case 'failed':
+      return <Line icon={<IonIcon icon={alertCircleOutline} />} text={tr('刷新失败')} testId="pull-header" />;
+    default:
+      return null;
+  }
+}
+
+/** Inside the pull component: what the user sees while pulling and after letting go. */
+const PullHeader = observer(function PullHeader({ controller }: { controller: RefreshController }) {
+  const line = controller.headerByCode ? null : headerLine(controller.headerState);
+  return (
+    <div className="pull-header">
+      {line ?? (
+        <>
+          <div className="pull-when-pulling">
+            <Line icon={<IonIcon icon={arrowDown} />} text={tr('下拉刷新')} testId="pull-header-pull" />
+          </div>
+          <div className="pull-when-ready">
+            <Line icon={<IonIcon icon={refresh} />} text={tr('松开刷新')} testId="pull-header-release" />
+          </div>
+        </>
+      )}
+    </div>
+  );
+});
+
+/** A refresh started by code has no pull to show it: the list draws the header above its items. */
+const CodeHeader = observer(function CodeHeader({ controller }: { controller: RefreshController }) {
+  if (!controller.headerByCode) return null;
+  const line = headerLine(controller.headerState);
+  return line ? <div className="pull-header pull-header--code">{line}</div> : null;
+});
+
+const PullFooter = observer(function PullFooter({ controller }: { controller: RefreshController }) {
+  let line: ReactNode;
+  switch (controller.footerState) {
+    case 'loading':
+      line = <Line icon={spinner} text={tr('正在加载')} testId="pull-footer" />;
+      break;
+    case 'noMore':
+      line = <Line icon={null} text={tr('没有更多数据')} testId="pull-footer" />;
+      break;
+    case 'failed':
+      line = <Line icon={<IonIcon icon={alertCircleOutline} />} text={tr('加载失败')} testId="pull-footer" />;
+      break;
+    default:
+      line = <Line icon={<IonIcon icon={arrowDown} />} text={tr('加载更多')} testId="pull-footer" />;
+  }
+  const canPull = controller.footerState === 'idle' || controller.footerState === 'failed';
+  return (
+    <div
+      className="pull-footer"
+      role={canPull ? 'button' : undefined}
+      onClick={canPull ? () => void controller.requestLoading() : undefined}
+    >
+      {line}
+    </div>
+  );
+});
+
+interface PullScrollProps {
+  controller: RefreshController;
+  onRefresh: Handler;
+  enablePullUp: boolean;
+  onLoading?: Handler;
+  children: ReactNode;
+  testId: string;
+}
+
+const PullScroll = observer(function PullScroll({ controller, onRefresh, enablePullUp, onLoading, children, testId }: PullScrollProps) {
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
+  useEffect(() => controller.attach(onRefresh, enablePullUp ? onLoading : undefined), [controller, onRefresh, onLoading, enablePullUp]);
+  useElementEvent<CustomEvent<{ complete(): void }>>(refresher, 'ionRefresh', (e) => {
+    void controller.pulled(() => void e.detail.complete());
+  });
+  useElementEvent<Event>(infinite, 'ionInfinite', () => {
+    void controller.requestLoading().finally(() => void infinite.current?.complete());
+  });
+  const footer = controller.footerState;
+  return (
+    <IonContent className="pull-scroll" data-testid={testId}>
+      <IonRefresher slot="fixed" ref={refresher} pullMin={60} data-testid="pull-refresher">
+        <PullHeader controller={controller} />
+      </IonRefresher>
+      <CodeHeader controller={controller} />
+      {children}
+      {enablePullUp ? (
+        <>
+          <PullFooter controller={controller} />
+          <IonInfiniteScroll ref={infinite} threshold="60px" disabled={footer === 'noMore' || footer === 'loading'}>
+            <div className="pull-infinite-spacer" />
+          </IonInfiniteScroll>
+        </>
+      ) : null}
+    </IonContent>
+  );
+});
+
+function screenHeight(): number {
+  return typeof window === 'undefined' ? 800 : window.innerHeight || 800;
+}
+
+export interface PullRefreshListOptions {
+  enablePullUp?: boolean;
+  onLoading?: Handler;
+}
+
+/**
+ * A vertical list that refreshes when pulled down and, with `enablePullUp`,
+ * loads more when pulled up. Without items it shows the empty view, whose
+ * tap refreshes.
+ */
+export function pullRefreshListWidget(
+  controller: RefreshController,
+  itemBuilder: ItemBuilder,
+  itemCount: number,
+  onRefresh: Handler,
+  { enablePullUp = false, onLoading }: PullRefreshListOptions = {},
+): ReactElement {
+  return (
+    <PullScroll controller={controller} onRefresh={onRefresh} enablePullUp={enablePullUp} onLoading={onLoading} testId="pull-list">
+      <div className="pull-list-items">
+        {itemCount === 0 ? (
+          <MineEmptyView height={0.8 * screenHeight()} onTap={() => void controller.requestRefresh()} />
+        ) : (
+          Array.from({ length: itemCount }, (_, i) => <Fragment key={i}>{itemBuilder(i)}</Fragment>)
+        )}
+      </div>
+    </PullScroll>
+  );
+}
+
+const STAGGER_MS = 75;
+
+/** A two-column grid that refreshes when pulled down; its cells slide in one after another. */
+export function pullRefreshGridWidget(
+  controller: RefreshController,
+  childAspectRatio: number,
+  itemBuilder: ItemBuilder,
+  itemCount: number,
+  onRefresh: Handler,
+): ReactElement {
+  return (
+    <PullScroll controller={controller} onRefresh={onRefresh} enablePullUp={false} testId="pull-grid">
+      {itemCount === 0 ? (
+        <div className="pull-list-items">
+          <MineEmptyView height={0.8 * screenHeight()} onTap={() => void controller.requestRefresh()} />
+        </div>
+      ) : (
+        <div className="pull-grid">
+          {Array.from({ length: itemCount }, (_, i) => (
+            <div
+              key={i}
+              className="pull-grid-cell"
+              style={{ aspectRatio: String(childAspectRatio), animationDelay: `${(Math.floor(i / 2) + (i % 2)) * STAGGER_MS}ms` }}
+            >
+              {itemBuilder(i)}
+            </div>
+          ))}
+        </div>
+      )}
+    </PullScroll>
+  );
+}
