@@ -1,0 +1,51 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Config, configure } from '../base/config';
+import { ChargeWifiApi } from '../../view/device/api/charge_wifi_api';
+import { createDemoFleet, DEMO_SN } from '../../../dev/charger/fleet.ts';
+import { startChargerWebServer, type ChargerWebServer } from '../../../dev/charger/web_server.ts';
+import { createWebPlatform } from './platform';
+import type { WebSimHooks } from './web_sim';
+
+const g = globalThis as unknown as { __SIM__?: unknown };
+const hooks = () => g.__SIM__ as WebSimHooks;
+const AWAY = 'http://127.0.0.1:9';
+let servers: ChargerWebServer[];
+
+beforeAll(async () => {
+  const fleet = createDemoFleet();
+  servers = await Promise.all([DEMO_SN.wallBox, DEMO_SN.cellular].map((sn) => startChargerWebServer({ state: fleet.charger(sn).state })));
+});
+afterAll(() => Promise.all(servers.map((s) => s.close())));
+afterEach(() => {
+  delete g.__SIM__;
+});
+
+const useChargers = () =>
+  configure({
+    chargerBaseUrl: AWAY,
+    chargerApUrls: { [DEMO_SN.wallBox]: servers[0].url, [DEMO_SN.cellular]: servers[1].url },
+  });
+
+describe('joining a simulated charger access point in the browser', () => {
+  it('points the charger address at the web server of the charger whose name the Wi-Fi has', async () => {
+    useChargers();
+    g.__SIM__ = { ssid: DEMO_SN.cellular };
+    createWebPlatform();
+    const api = new ChargeWifiApi();
+    expect((await api.getRefreshInfo()).sn).toBe(DEMO_SN.cellular);
+    hooks().ssid = `"${DEMO_SN.wallBox}"`;
+    expect((await api.getRefreshInfo()).sn).toBe(DEMO_SN.wallBox);
+    for (const other of ['Home-WiFi', null]) {
+      hooks().ssid = other;
+      expect(Config.chargerBaseUrl).toBe(AWAY);
+    }
+  });
+
+  it('without simulated chargers the address is left alone', () => {
+    configure({ chargerBaseUrl: AWAY });
+    createWebPlatform();
+    hooks().ssid = DEMO_SN.wallBox;
+    expect(Config.chargerBaseUrl).toBe(AWAY);
+  });
+});
