@@ -96,8 +96,8 @@ function pastCharges(now: number, user: string, count: number): UsageRecord[] {
 export const DEMO_SN = {
   /** Wall box, three-phase, second-generation Bluetooth, its access point and home Wi-Fi; online. */
   wallBox: 'TQZ-A10070001',
-  /** Portable charger, single-phase, first-generation Bluetooth only. */
-  portable: 'TQZ-P10090002',
+  /** Portable charger, single-phase, first-generation Bluetooth only (a first-generation name: 13 characters, model code first). */
+  portable: '0209P10090002',
   /** Wall box, three-phase, cellular module and its own access point; online, charging. */
   cellular: 'TQZ-C10130003',
   /** A friend's charger shared with the demo user; access point and home Wi-Fi, online. */

@@ -69,6 +69,8 @@ export interface PhonePreset {
   localStorage?: Record<string, string>;
   /** The starting state of the web simulation hooks (`window.__SIM__`): Wi-Fi name, connectivity, permissions. */
   sim?: Record<string, unknown>;
+  /** A script that runs in every document before the app's own (a benchmark's probe). */
+  script?: string;
 }
 
 /** A fresh phone with the app opened and its first route drawn. */
@@ -86,6 +88,7 @@ export async function openApp(stack: Stack, route = '/', preset: PhonePreset = {
       { entries: preset.localStorage ?? {}, sim: preset.sim },
     );
   }
+  if (preset.script) await context.addInitScript(preset.script);
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const errors: string[] = [];

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { decodedJson } from '../../../common/api/cloud_reply';
 import { MyDateUtil } from '../../../common/utils/my_date_util';
 import { ParseError, isJsonMap, parseText, type JsonMap } from '../../../common/utils/parse';
@@ -69,7 +70,9 @@ export class ChargeWifiApi {
 
   /** Opens the charger's home page; the reply is not looked at. */
   async openHomeWeb(): Promise<boolean> {
-    await this.get('', undefined, { ...PLAIN, headers: { 'User-Agent': 'Mozilla' }, receiveTimeoutMs: 2000 });
+    // Browsers own the User-Agent header and refuse to set it; elsewhere the charger gets a browser-like one.
+    const headers = typeof window === 'undefined' || Capacitor.isNativePlatform() ? { 'User-Agent': 'Mozilla' } : undefined;
+    await this.get('', undefined, { ...PLAIN, headers, receiveTimeoutMs: 2000 });
     return true;
   }
 

@@ -1,0 +1,99 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+
+/** One frame of the page animation. */
+const FRAME_MS = 16;
+
+/** Cubic ease in and out over 0..1. */
+function ease(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+}
+
+/**
+ * The shell's page view: which page is shown and which pages were ever in
+ * view (a page is built the first time it comes into view and kept after).
+ * `animateToPage` slides across the pages in between, so they come into view
+ * too and the page-changed callback reports each of them.
+ */
+export class PageController {
+  /** Position in pages, fractional while sliding. */
+  position: number;
+  /** The pages built so far. */
+  shown: ReadonlySet<number>;
+  /** Told the page that now fills most of the view, whenever it changes. */
+  onPageChanged: ((page: number) => void) | undefined;
+
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly initialPage = 0,
+    readonly pageCount = 4,
+  ) {
+    this.position = initialPage;
+    this.shown = new Set([initialPage]);
+    makeObservable<PageController, 'setPosition'>(this, {
+      position: observable,
+      shown: observableShallow,
+      setPosition: action,
+      jumpToPage: action,
+    });
+  }
+
+  /** The page that fills most of the view. */
+  get page(): number {
+    return Math.round(this.position);
+  }
+
+  /** Slides to `page` in `durationMs`; the promise settles when it arrives (or is overtaken). */
+  animateToPage(page: number, durationMs = 300): Promise<void> {
+    const target = this.clamp(page);
+    this.stop();
+    const from = this.position;
+    if (from === target || durationMs <= 0) {
+      this.jumpToPage(target);
+      return Promise.resolve();
+    }
+    const start = Date.now();
+    return new Promise<void>((resolve) => {
+      const step = () => {
+        this.timer = undefined;
+        if (this.disposed) return resolve();
+        const t = Math.min(1, (Date.now() - start) / durationMs);
+        this.setPosition(t >= 1 ? target : from + (target - from) * ease(t));
+        if (t >= 1) return resolve();
+        this.timer = setTimeout(step, FRAME_MS);
+      };
+      this.timer = setTimeout(step, FRAME_MS);
+    });
+  }
+
+  jumpToPage(page: number): void {
+    this.stop();
+    this.setPosition(this.clamp(page));
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stop();
+    this.onPageChanged = undefined;
+  }
+
+  private setPosition(next: number): void {
+    const before = this.page;
+    this.position = next;
+    // Every page the view now overlaps is built.
+    const lo = Math.floor(next);
+    const hi = Math.ceil(next);
+    if (!this.shown.has(lo) || !this.shown.has(hi)) this.shown = new Set([...this.shown, lo, hi]);
+    if (this.page !== before) this.onPageChanged?.(this.page);
+  }
+
+  private stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private clamp(page: number): number {
+    return Math.min(Math.max(Math.trunc(page), 0), this.pageCount - 1);
+  }
+}
