@@ -1,6 +1,6 @@
-import { useState } from 'react';
 import { Platform } from '../../../common/plugin/platform';
 import { assetUrl } from '../../../common/widgets/assets';
+import { CachedImage } from '../../../common/widgets/cached_image';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
 
@@ -36,29 +36,6 @@ export async function openPromotion(link: string): Promise<boolean> {
   }
 }
 
-function Picture({ src }: { src: string }) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(src.trim() === '');
-  const fallback = assetUrl(PAY_TIP_FALLBACK_PICTURE);
-  return (
-    <>
-      {!failed && (
-        <img
-          data-testid="pay-tip-picture"
-          src={src}
-          alt=""
-          style={{ width: '100%', display: loaded ? 'block' : 'none' }}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
-        />
-      )}
-      {(failed || !loaded) && (
-        <img data-testid="pay-tip-fallback" src={fallback} alt="" style={{ width: '100%', display: 'block' }} />
-      )}
-    </>
-  );
-}
-
 function PayTipView({ bean, close }: { bean: PayLink; close: () => void }) {
   const onPicture = async () => {
     if (await openPromotion(bean.targetLink)) close();
@@ -75,7 +52,14 @@ function PayTipView({ bean, close }: { bean: PayLink; close: () => void }) {
         onClick={() => void onPicture()}
         style={{ width: '90vw', padding: 0, border: 0, borderRadius: 5, overflow: 'hidden', background: '#ffffff' }}
       >
-        <Picture src={bean.targetImg} />
+        <CachedImage
+          url={bean.targetImg}
+          placeholder={PAY_TIP_FALLBACK_PICTURE}
+          error={PAY_TIP_FALLBACK_PICTURE}
+          width="100%"
+          height="auto"
+          fit="contain"
+        />
       </button>
       <div style={{ height: 12 }} />
       <button

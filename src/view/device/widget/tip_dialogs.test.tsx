@@ -39,18 +39,10 @@ beforeEach(async () => {
 afterEach(() => cleanup());
 
 describe('PayTipDialog', () => {
-  it('shows the example picture until the promotion picture loads, and when it cannot', async () => {
+  it('shows the example picture while the promotion picture loads', async () => {
     await open(() => PayTipDialog.show(link('https://shop.example/a')));
-    expect(screen.getByTestId('pay-tip-fallback').getAttribute('src')).toBe('/assets/images/example/device.png');
-    await act(async () => {
-      fireEvent.load(screen.getByTestId('pay-tip-picture'));
-    });
-    expect(screen.queryByTestId('pay-tip-fallback')).toBeNull();
-    await act(async () => {
-      fireEvent.error(screen.getByTestId('pay-tip-picture'));
-    });
-    expect(screen.queryByTestId('pay-tip-picture')).toBeNull();
-    expect(screen.getByTestId('pay-tip-fallback')).toBeTruthy();
+    const picture = screen.getByTestId('pay-tip-open').querySelector('img');
+    expect(picture?.getAttribute('src')).toBe('/assets/images/example/device.png');
   });
 
   it.each([

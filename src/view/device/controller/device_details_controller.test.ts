@@ -1,0 +1,900 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { v3Frame } from '../../../../dev/charger/ble_radio';
+import { ChargeStates, type ChargerFields } from '../../../../dev/charger/state';
+import { configure } from '../../../common/base/config';
+import { Get } from '../../../common/base/get';
+import { WifiStatusEvent } from '../../../common/model/events';
+import { PushBean } from '../../../common/model/push_bean';
+import { BleDevice } from '../../../common/plugin/ble/ble_central';
+import { EventBusUtil } from '../../../common/utils/event_bus';
+import { LogUtils } from '../../../common/utils/log';
+import { NetUtil } from '../../../common/utils/net_util';
+import { HintDialog, type HintDialogProps } from '../../../common/widgets/dialogs/hint_dialog';
+import { ToastUtils } from '../../../common/widgets/toast_utils';
+import { HttpUtils } from '../../../http/http_utils';
+import { AppGlobal, GlobalController } from '../../../init/app_global';
+import { Nav } from '../../../routes/nav';
+import { BleConnectEvent } from '../../bluetooth/model/ble_events';
+import { ChargeDeviceBean } from '../model/charge_device_bean';
+import { busSize, startDashboardRig, type DashboardRig, type RigCharger } from './dashboard_rig';
+import { PayTipDialog } from '../widget/pay_tip_dialog';
+import { ServiceTipDialog } from '../widget/service_tip_dialog';
+import { ConnectType, DeviceDetailsController, type ChargeAnimation } from './device_details_controller';
+
+// Second-generation Bluetooth names carry "TQZ-"; first-generation ones are 13 characters, the model first.
+const AP = 'TQZ-A10070001';
+const CLOUD = 'TQZ-C10130003';
+const V3 = 'TQZ-B10070009';
+const V1_WALL = '0103A00000001';
+const V1_PORTABLE = '0201A00000002';
+const USER = 10001;
+
+/** Wi-Fi or cellular flags: joined and reached the cloud. */
+const ONLINE = 0x06;
+const DAY = 86_400_000;
+
+const base: Partial<ChargerFields> = {
+  nominalVoltage: 220,
+  currentOptions: [8, 13, 16, 32],
+  timeOptions: [2, 4, 8],
+  currentA: 16,
+  limitHours: 0,
+  state: ChargeStates.connectedReady,
+  vA: 229.8,
+  icdVersion: '1.2.3',
+  wifiVersion: '2.0.1',
+  funcFlags: 0x80,
+};
+
+const C = {
+  ap: { fields: { ...base, sn: AP, linkType: 2 } },
+  apOnline: { fields: { ...base, sn: AP, linkType: 2, wifiSta: ONLINE } },
+  cloud: { fields: { ...base, sn: CLOUD, linkType: 1 | 8, cellSta: ONLINE, nominalVoltage: 380, vB: 230.4, vC: 228.9 } },
+  cloudBle: { fields: { ...base, sn: V3, linkType: 4 | 8, cellSta: ONLINE }, bluetooth: 2 },
+  v3: { fields: { ...base, sn: V3, linkType: 4 }, bluetooth: 2 },
+  v1: { fields: { ...base, sn: V1_WALL, linkType: 4, currentOptions: [8, 10, 13, 16, 22, 32], icdVersion: '2.1.5' }, bluetooth: 1 },
+  v1Portable: { fields: { ...base, sn: V1_PORTABLE, linkType: 4, icdVersion: '2.1.5' }, bluetooth: 1 },
+} satisfies Record<string, RigCharger>;
+
+let rig: DashboardRig;
+let ctrl: DeviceDetailsController;
+let toasts: { kind: string; text: string }[];
+let logs: string[];
+
+/** Waits for real I/O (HTTP on loopback) until `cond` holds; fake time stands still meanwhile. */
+async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = performance.now() + ms;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const io = () => new Promise((r) => setImmediate(r));
+
+async function start(...list: RigCharger[]): Promise<DashboardRig> {
+  rig = await startDashboardRig({ chargers: list });
+  ctrl = rig.ctrl;
+  // The radio reports its adapter asynchronously.
+  await until(() => rig.ble.bleState === 4, 'the adapter');
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  await advance(0);
+  return rig;
+}
+
+/** Runs a task to its end, letting fake time pass in 100 ms steps (the Bluetooth search waits 5 s). */
+async function finish(task: Promise<unknown>, what: string): Promise<void> {
+  let done = false;
+  void task.finally(() => (done = true));
+  for (let i = 0; i < 300 && !done; i++) {
+    await advance(100);
+    await io();
+  }
+  await until(() => done, what);
+}
+
+/** Loads a charger as the registry does. */
+const load = (sn: string) => finish(ctrl.initDevice(rig.device(sn)), `loading ${sn}`);
+
+/** Waits until the running poll has finished and armed the next one. */
+const polled = () => until(() => ctrl.pollTimer !== undefined, 'the poll to re-arm');
+
+/** Lets `seconds` poll ticks of 1 s pass, each read finishing before the next tick. */
+async function ticks(seconds: number, periodMs = 1000): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    await polled();
+    await advance(periodMs);
+    await io();
+  }
+  await polled();
+}
+
+const kinds = (kind: string) => toasts.filter((t) => t.kind === kind).map((t) => t.text);
+const count = (paths: string[], prefix: string) => paths.filter((p) => p.startsWith(prefix)).length;
+const webPaths = (sn: string) => rig.webFaults(sn).paths;
+/** The request codes a charger received over Bluetooth: byte 2 (second generation) or byte 1 (first). */
+const frameCodes = (sn: string) => rig.sim(sn).received.map((f) => (rig.sim(sn).generation === 2 ? f.plain[2] : f.plain[1]));
+const fire = (event: object) => EventBusUtil.getInstance().fire(event);
+
+function fakeAnimation(): ChargeAnimation & { isAnimating: boolean; starts: number; stops: number } {
+  return {
+    isAnimating: false,
+    starts: 0,
+    stops: 0,
+    reset() {},
+    forward() {
+      this.isAnimating = true;
+      this.starts++;
+    },
+    stop() {
+      this.isAnimating = false;
+      this.stops++;
+    },
+  };
+}
+
+beforeEach(() => {
+  toasts = [];
+  logs = [];
+  LogUtils.setSink((_level, line) => logs.push(line));
+  for (const kind of ['error', 'waring', 'toast', 'success'] as const) {
+    vi.spyOn(ToastUtils, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
+  }
+  // The promotion prompt and the first-use hint have their own tests.
+  AppGlobal.payTipShown = true;
+  AppGlobal.useDeviceFlag = false;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await rig?.close();
+  vi.restoreAllMocks();
+  // Every request went to loopback.
+  expect(logs.filter((l) => /\bhttps?:\/\/(?!127\.0\.0\.1[:/])/.test(l))).toEqual([]);
+});
+
+describe('access point', () => {
+  it('is taken when the phone is on the charger\u2019s Wi-Fi: no cloud monitor, no Bluetooth search', async () => {
+    await start({ fields: { ...C.ap.fields, linkType: 2 | 4 | 8, cellSta: ONLINE } });
+    await rig.joinAp(AP);
+    await load(AP);
+    expect(ctrl.connectType).toBe(ConnectType.accessPoint);
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(0);
+    expect(rig.central.isScanningNow).toBe(false);
+    expect(logs.some((l) => l.includes('开始搜索蓝牙设备'))).toBe(false);
+    const paths = webPaths(AP);
+    // The network monitor reads the live record first, to learn whether the charger is online.
+    const at = paths.indexOf('/');
+    expect(paths.slice(at, at + 6)).toEqual(['/', '/update', '/?reflashpage', '/?reflashdata', '/?param', '/update_msg']);
+    await until(() => ctrl.vAText !== '', 'the mapping');
+    expect([ctrl.icdVersionText.text, ctrl.wifiVersionText.text]).toEqual(['1.2.3', '2.0.1']);
+    expect([ctrl.tipBean.state, ctrl.tipBean.voltage, ctrl.vAText, ctrl.totalKwhText]).toEqual([4, 220, '229', '1234.57']);
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(16);
+    expect(ctrl.timingList[ctrl.timingIndex]).toBe(0);
+    expect(ctrl.reserveSupport).toBe(true);
+    expect(kinds('success')).toEqual(['成功连接到充电桩设备']);
+    expect(AppGlobal.chargeLocalBean(USER, AP)).toMatchObject({ icdVersion: '1.2.3', wifiVersion: '2.0.1', mode: 16, timing: 0 });
+  });
+
+  it('after a failed read keeps the error on screen, stays connected and keeps polling', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    rig.webFaults(AP).add({ kind: 'boolUnderNumber', key: 'e_v' }, { path: '/?param', times: 1 });
+    await load(AP);
+    expect(kinds('error')).toEqual(['无法与充电桩通讯']);
+    expect(kinds('success')).toEqual([]);
+    expect(ctrl.connectType).toBe(ConnectType.accessPoint);
+    await polled();
+    const before = count(webPaths(AP), '/?param');
+    await ticks(1);
+    expect(count(webPaths(AP), '/?param')).toBe(before + 1);
+    await until(() => ctrl.tipBean.voltage === 220 && ctrl.vAText === '229', 'the next good read');
+  });
+
+  it('polls once a second, one read at a time, with one timer armed', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await polled();
+    const reads = () => count(webPaths(AP), '/?reflashpage');
+    const before = reads();
+    await advance(999);
+    await io();
+    expect(reads()).toBe(before);
+    await advance(1);
+    await polled();
+    expect(reads()).toBe(before + 1);
+    expect(webPaths(AP).slice(-3)).toEqual(['/?reflashpage', '/?reflashdata', '/?param']);
+    await ticks(5);
+    expect(reads()).toBe(before + 6);
+    expect(ctrl.pendingTimers).toBe(1);
+  });
+
+  it.each([
+    ['another network', 'Home-WiFi'],
+    ['no network', ''],
+  ])('leaving it for %s resets the dashboard and loads again, choosing the cloud', async (_what, ssid) => {
+    await start(C.apOnline);
+    await rig.joinAp(AP);
+    await load(AP);
+    expect(ctrl.connectType).toBe(ConnectType.accessPoint);
+    const details = count(rig.cloudPaths(), '/app/user/product/detail');
+    rig.leaveAp(ssid);
+    fire(new WifiStatusEvent(ssid));
+    await io();
+    expect(ctrl.connectType).toBe(ConnectType.none);
+    await until(() => ctrl.connectType === ConnectType.cloud, 'the cloud');
+    expect(count(rig.cloudPaths(), '/app/user/product/detail')).toBe(details + 1);
+  });
+
+  it('replaces the cloud when the phone joins the charger\u2019s Wi-Fi, and the poll turns to 1 s', async () => {
+    await start(C.apOnline);
+    await load(AP);
+    expect(ctrl.connectType).toBe(ConnectType.cloud);
+    await rig.joinAp(AP);
+    fire(new WifiStatusEvent(AP));
+    await until(() => kinds('success').length === 2, 'the access point');
+    await ticks(1);
+    const monitors = count(rig.cloudPaths(), '/app/iot/product/monitor');
+    const reads = count(webPaths(AP), '/?reflashpage');
+    await ticks(6);
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(monitors);
+    expect(count(webPaths(AP), '/?reflashpage')).toBe(reads + 6);
+  });
+});
+
+describe('cloud', () => {
+  it('connects an online cellular charger, maps the monitor record and polls every 5 s', async () => {
+    await start(C.cloud);
+    await load(CLOUD);
+    expect(ctrl.connectType).toBe(ConnectType.cloud);
+    await until(() => ctrl.vAText !== '', 'the mapping');
+    expect(ctrl.tipBean.voltage).toBe(380);
+    expect([ctrl.tipBean.currentVoltage, ctrl.vBText, ctrl.socText, ctrl.totalKwhText]).toEqual(['229/230/228', '230', '0.0%', '1234.6']);
+    expect([ctrl.icdVersionText.text, ctrl.wifiVersionText.text]).toEqual(['1.2.3', '3.1.0']);
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(16);
+    await polled();
+    const monitors = () => count(rig.cloudPaths(), '/app/iot/product/monitor');
+    const before = monitors();
+    await advance(4999);
+    await io();
+    expect(monitors()).toBe(before);
+    await advance(1);
+    await polled();
+    expect(monitors()).toBe(before + 1);
+    await ticks(3, 5000);
+    expect(monitors()).toBe(before + 4);
+  });
+
+  it('keeps the last good record and readings through a failed poll', async () => {
+    await start({ fields: { ...C.cloud.fields, cdDetect: true, state: ChargeStates.charging, iA: 16, powerKw: 3.7 } });
+    await load(CLOUD);
+    await until(() => ctrl.powerText === '3.70', 'the mapping');
+    const shown = () => [ctrl.tipBean.state, ctrl.powerText, ctrl.iAText, ctrl.cdDetectOn, ctrl.modeIndex, ctrl.tipBean.voltage];
+    const good = shown();
+    expect(good).toEqual([5, '3.70', '16', true, 2, 380]);
+    rig.chargers.faults.add({ kind: 'code', code: 500, msg: '设备不在线' }, { path: '/app/iot/product/monitor', times: 1 });
+    await polled();
+    await advance(5000);
+    await polled();
+    expect(kinds('error')).toContain('设备不在线');
+    expect(shown()).toEqual(good);
+    expect(ctrl.iotCurrentBean.failed).toBe(false);
+  });
+
+  it('is not taken for an offline charger, nor for one without Wi-Fi or a cellular module', async () => {
+    await start({ fields: { ...C.cloud.fields, cellSta: 0 } }, { fields: { ...base, sn: V3, linkType: 1, wifiSta: ONLINE } });
+    await load(CLOUD);
+    await load(V3);
+    expect(ctrl.connectType).toBe(ConnectType.none);
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(0);
+  });
+});
+
+describe('second-generation Bluetooth', () => {
+  it('connects after the 5 s search, reads five records, then polls every second', async () => {
+    await start(C.v3);
+    await load(V3);
+    expect(logs.some((l) => l.includes('开始搜索蓝牙设备'))).toBe(true);
+    expect(Nav.overlays).toHaveLength(0);
+    expect(ctrl.connectType).toBe(ConnectType.bluetooth);
+    expect(frameCodes(V3).slice(0, 5)).toEqual([2, 11, 13, 4, 16]);
+    expect([ctrl.icdVersionText.text, ctrl.wifiVersionText.text]).toEqual(['1.2.3', '2.0.1']);
+    expect(AppGlobal.chargeLocalBean(USER, V3)).toMatchObject({ icdVersion: '1.2.3', wifiVersion: '2.0.1' });
+    await until(() => ctrl.vAText === '229', 'the mapping');
+    expect([ctrl.tipBean.vA, ctrl.powerText, ctrl.totalKwhText, ctrl.reserveSupport]).toEqual(['229.8', '0.0', '1234.57', true]);
+    const frames = () => rig.sim(V3).received.length;
+    await polled();
+    const before = frames();
+    await ticks(4);
+    expect(frames()).toBe(before + 12);
+    expect(frameCodes(V3).slice(-3)).toEqual([2, 11, 13]);
+    expect(ctrl.pendingTimers).toBe(1);
+  });
+
+  it('asks for the current options while it has none, and keeps a time limit the charger reports as 0', async () => {
+    await start({ ...C.v3, fields: { ...C.v3.fields, limitHours: 0 } });
+    await load(V3);
+    runInAction(() => {
+      ctrl.modeList = [];
+      ctrl.timingValue = 4;
+    });
+    await ticks(1);
+    await until(() => ctrl.modeList.length > 0, 'the options');
+    expect(frameCodes(V3)).toContain(3);
+    expect(ctrl.modeList).toEqual([8, 13, 16, 32]);
+    expect(ctrl.timingValue).toBe(4);
+  });
+
+  it('replaces the cloud, and neither the cloud nor the access point replaces it', async () => {
+    await start(C.cloudBle);
+    await load(V3);
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBeGreaterThan(0);
+    expect(ctrl.connectType).toBe(ConnectType.bluetooth);
+    await polled();
+    const monitors = count(rig.cloudPaths(), '/app/iot/product/monitor');
+    fire(new WifiStatusEvent(V3));
+    await ticks(6);
+    expect(ctrl.connectType).toBe(ConnectType.bluetooth);
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(monitors);
+    expect(webPaths(V3)).toEqual([]);
+  });
+
+  it('a drop shows "蓝牙设备已断开", resets the dashboard and ends the poll', async () => {
+    await start(C.v3);
+    await load(V3);
+    await polled();
+    rig.radio.drop(`SIM:${V3}`);
+    await io();
+    expect(kinds('toast')).toContain('蓝牙设备已断开');
+    expect(ctrl.connectType).toBe(ConnectType.none);
+    expect(ctrl.tipBean.state).toBe(0);
+    const frames = rig.sim(V3).received.length;
+    await advance(10_000);
+    await io();
+    expect(ctrl.pollTimer).toBeUndefined();
+    expect(rig.sim(V3).received.length).toBe(frames);
+  });
+
+  it('ignores connection changes of another device', async () => {
+    await start(C.v3);
+    await load(V3);
+    const other = new BleDevice('X', { platformName: () => 'TQZ-OTHER00001', advName: () => '' });
+    fire(new BleConnectEvent(other, 'disconnected'));
+    fire(new BleConnectEvent(other, 'connected'));
+    await io();
+    expect(ctrl.connectType).toBe(ConnectType.bluetooth);
+    expect(kinds('toast')).toEqual([]);
+  });
+});
+
+describe('first-generation Bluetooth', () => {
+  it('runs the reply chain with its delays, turns automatic upload on and is fed by live frames, unpolled', async () => {
+    await start(C.v1);
+    const loading = ctrl.initDevice(rig.device(V1_WALL));
+    await until(() => frameCodes(V1_WALL).length >= 1, 'the serial-number request');
+    await io();
+    // 0xB0 came back; the version request waits 200 microseconds.
+    expect(frameCodes(V1_WALL)).toEqual([0xa0]);
+    await advance(1);
+    await io();
+    expect(frameCodes(V1_WALL)).toEqual([0xa0, 0xaf, 0xa2, 0xae]);
+    expect(ctrl.bleDetectBean.code).toBe(0xb2);
+    await advance(400);
+    expect(frameCodes(V1_WALL)).not.toContain(0xa4);
+    await advance(100);
+    expect(frameCodes(V1_WALL).at(-1)).toBe(0xa4);
+    expect(ctrl.connectType).toBe(ConnectType.bluetooth);
+    expect(kinds('success')).toEqual(['成功连接到充电桩设备']);
+    expect([ctrl.icdVersionText.text, ctrl.totalKwhText]).toEqual(['V2.0105', '1234.6']);
+    // Option numbers of this firmware count from 1: the frame's 4 is 16 A.
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(16);
+    await finish(loading, 'the load');
+    expect(ctrl.pollTimer).toBeUndefined();
+    rig.state(V1_WALL).set({ state: ChargeStates.charging, iA: 15.6 });
+    await advance(1000);
+    expect([ctrl.tipBean.state, ctrl.iAText, ctrl.tipBean.iA]).toEqual([5, '16', '15.6']);
+    expect(frameCodes(V1_WALL).filter((c) => c === 0xa2)).toHaveLength(1);
+  });
+});
+
+describe('push', () => {
+  it.each([
+    ['chargeMsg', ` ${AP} `, 5],
+    [' chargeMsg ', AP, 5],
+    ['chargeMsg', 'TQZ-A10070002', 4],
+    ['otherMsg', AP, 4],
+  ])('a %j push for %j leaves state %i', async (type, productSn, state) => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await until(() => ctrl.tipBean.state === 4, 'the mapping');
+    fire(new PushBean({ type, value: 5, productSn }));
+    await io();
+    expect(ctrl.tipBean.state).toBe(state);
+  });
+});
+
+describe('hold-off after a user change', () => {
+  it('polls leave the changed current alone for 60 s, then take the charger\u2019s', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await polled();
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(16);
+    ctrl.addModeIndex();
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(32);
+    await until(() => rig.state(AP).currentA === 32, 'the setting');
+    expect(webPaths(AP).filter((p) => p.startsWith('/control'))).toEqual([
+      `/control?start=255&mode=32&timing=0&user=${USER}&reserve=0&r_hour=0&r_min=0`,
+    ]);
+    // Someone changes it on the charger itself.
+    rig.state(AP).set({ currentA: 8 });
+    await ticks(58);
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(32);
+    await ticks(2);
+    expect(ctrl.modeList[ctrl.modeIndex]).toBe(8);
+  });
+
+  it.each([
+    ['cdDetectChangedAt', 'cdDetect', 'cdDetectOn'],
+    ['connStartChangedAt', 'connStart', 'connStartOn'],
+    ['peDetectChangedAt', 'peDetect', 'peDetectOn'],
+  ] as const)('%s holds %s back; a stamp of 0 holds nothing', async (stamp, field, shown) => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await polled();
+    const was = ctrl[shown];
+    rig.state(AP).set({ [field]: !was });
+    await ticks(1);
+    expect(ctrl[shown]).toBe(!was);
+    ctrl[stamp] = Date.now();
+    rig.state(AP).set({ [field]: was });
+    await ticks(30);
+    expect(ctrl[shown]).toBe(!was);
+    await ticks(31);
+    expect(ctrl[shown]).toBe(was);
+  });
+
+  it('no poll writes the chosen time limit', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    runInAction(() => (ctrl.timingIndex = ctrl.timingList.indexOf(8)));
+    rig.state(AP).set({ limitHours: 2 });
+    await ticks(3);
+    expect(ctrl.timingList[ctrl.timingIndex]).toBe(8);
+  });
+});
+
+describe('charging commands', () => {
+  it('over the access point: start and stop by state, with the exact request, then the three reads; the animation follows state 5', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    const animation = fakeAnimation();
+    ctrl._animationController = animation;
+    await polled();
+    await finish(ctrl.fetchSetCharge(), 'start');
+    const control = () => webPaths(AP).filter((p) => p.startsWith('/control'));
+    expect(control()).toEqual([`/control?start=1&mode=16&timing=0&user=${USER}&reserve=0&r_hour=0&r_min=0`]);
+    expect(webPaths(AP).slice(-3)).toEqual(['/?reflashpage', '/?reflashdata', '/?param']);
+    expect(rig.state(AP).state).toBe(ChargeStates.charging);
+    await until(() => ctrl.tipBean.state === 5, 'the charging state');
+    await ticks(3);
+    expect([animation.starts, animation.isAnimating]).toEqual([1, true]);
+    expect(Nav.overlays).toHaveLength(0);
+    await finish(ctrl.fetchSetCharge(), 'stop');
+    expect(control()[1]).toBe(`/control?start=0&mode=16&timing=0&user=${USER}&reserve=0&r_hour=0&r_min=0`);
+    await until(() => ctrl.tipBean.state === 6, 'the finished state');
+    expect(animation.stops).toBe(1);
+  });
+
+  it('books 07:30 at 08:00 over the access point (84,600 s), and cancels with everything 0', async () => {
+    await start(C.ap);
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 0));
+    await rig.joinAp(AP);
+    await load(AP);
+    runInAction(() => {
+      ctrl.reserveOn = 1;
+      ctrl.reserveHour = 7;
+      ctrl.reserveMin = 30;
+    });
+    await finish(ctrl.fetchOnReserve(), 'booking');
+    runInAction(() => (ctrl.reserveOn = ctrl.reserveHour = ctrl.reserveMin = 0));
+    await finish(ctrl.fetchOnReserve(), 'cancelling');
+    expect(webPaths(AP).filter((p) => p.startsWith('/control'))).toEqual([
+      `/control?start=1&mode=16&timing=0&user=${USER}&reserve=84600&r_hour=7&r_min=30`,
+      `/control?start=0&mode=16&timing=0&user=${USER}&reserve=0&r_hour=0&r_min=0`,
+    ]);
+    expect(rig.state(AP).reserveFlag).toBe(false);
+  });
+
+  it.each([
+    ['plug-and-charge on', { cdDetect: 1, state: 1 }, 0, 'waring', '当前已开启即插即充状态，开始充电'],
+    ['no time limit chosen', { state: 1 }, 99, 'waring', '请选择限时充电'],
+    ['idle', { state: 0 }, 0, 'toast', '充电请插枪'],
+    ['stopped by the vehicle', { state: 3 }, 0, 'toast', '充电请重新拔插'],
+    ['finished', { state: 6 }, 0, 'toast', '充电请重新拔插'],
+  ])('%s: start only tells why and sends nothing', async (_what, tip, timingIndex, kind, text) => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await polled();
+    runInAction(() => {
+      ctrl.tipBean = ctrl.tipBean.copyWith(tip);
+      ctrl.timingIndex = timingIndex;
+    });
+    toasts.length = 0;
+    await ctrl.fetchSetCharge();
+    expect(toasts).toEqual([{ kind, text }]);
+    expect(webPaths(AP).filter((p) => p.startsWith('/control'))).toEqual([]);
+  });
+
+  it('sends current 255 when no option is chosen, on the access point and on the cloud', async () => {
+    await start(C.ap, C.cloud);
+    const patch = vi.spyOn(HttpUtils, 'patch');
+    await rig.joinAp(AP);
+    await load(AP);
+    runInAction(() => (ctrl.modeIndex = -1));
+    await finish(ctrl.fetchSetCharge(), 'start');
+    expect(webPaths(AP).filter((p) => p.startsWith('/control'))[0]).toContain('start=1&mode=255&');
+    rig.leaveAp('Home');
+    await load(CLOUD);
+    runInAction(() => (ctrl.modeIndex = 7));
+    await finish(ctrl.fetchSetCharge(), 'start');
+    expect(patch.mock.calls.at(-1)).toEqual([
+      '/app/iot/product/charge',
+      { data: { productId: rig.product(CLOUD).id, start: 1, mode: 255, timing: 0, userId: USER } },
+    ]);
+  });
+
+  it('over the cloud: the PATCH bodies, "发送成功" and a fresh monitor read', async () => {
+    await start(C.cloud);
+    const patch = vi.spyOn(HttpUtils, 'patch');
+    await load(CLOUD);
+    const id = rig.product(CLOUD).id;
+    const monitors = count(rig.cloudPaths(), '/app/iot/product/monitor');
+    await finish(ctrl.fetchSetCharge(), 'start');
+    expect(patch.mock.calls).toEqual([['/app/iot/product/charge', { data: { productId: id, start: 1, mode: 16, timing: 0, userId: USER } }]]);
+    expect(kinds('success')).toContain('发送成功');
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(monitors + 1);
+    expect(rig.state(CLOUD)).toMatchObject({ state: ChargeStates.charging, chargeUser: USER });
+    runInAction(() => {
+      ctrl.tipBean = ctrl.tipBean.copyWith({ state: 4 });
+      ctrl.modeIndex = 0;
+      ctrl.timingIndex = ctrl.timingList.indexOf(4);
+    });
+    await finish(ctrl.fetchChargeSetting(), 'setting');
+    expect(patch.mock.calls[1]).toEqual(['/app/iot/product/charge', { data: { productId: id, start: 255, mode: 8, timing: 4, userId: USER } }]);
+    expect(rig.state(CLOUD)).toMatchObject({ currentA: 8, limitHours: 4 });
+  });
+
+  it('over the cloud: a refused booking says "预约失败" and keeps the booking shown; an accepted one shows it', async () => {
+    await start(C.cloud);
+    await load(CLOUD);
+    runInAction(() => {
+      ctrl.bookedOn = 0;
+      ctrl.reserveOn = 1;
+      ctrl.reserveHour = 7;
+      ctrl.reserveMin = 30;
+      ctrl.reserveRepeat = 1;
+    });
+    rig.chargers.faults.add({ kind: 'code', code: 500, msg: '设备忙' }, { path: '/app/iot/product/reserve', times: 1 });
+    await finish(ctrl.fetchOnReserve(), 'booking');
+    expect(kinds('error')).toEqual(['设备忙', '预约失败']);
+    expect([ctrl.bookedOn, ctrl.bookedHour, ctrl.bookedMin, ctrl.bookedRepeat]).toEqual([0, 0, 0, 0]);
+    await finish(ctrl.fetchOnReserve(), 'booking');
+    expect(kinds('success')).toContain('预约成功');
+    expect([ctrl.bookedOn, ctrl.bookedHour, ctrl.bookedMin, ctrl.bookedRepeat]).toEqual([1, 7, 30, 1]);
+    expect(rig.state(CLOUD)).toMatchObject({ reserveFlag: true, reserveHour: 7, reserveMinute: 30, reserveRepeat: true });
+  });
+
+  it('over second-generation Bluetooth: the charge, settings and booking frames', async () => {
+    await start(C.v3);
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 0));
+    await load(V3);
+    const sent = () => rig.sim(V3).received.map((f) => f.raw);
+    const mark = sent().length;
+    await finish(ctrl.fetchSetCharge(), 'start');
+    const be32 = (v: number) => [(v >>> 24) & 0xff, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+    // Poll exchanges may run between the command's two exchanges.
+    const commands = () => sent().slice(mark).filter((f) => f[2] !== 2 && f[2] !== 11);
+    const charge = commands().findIndex((f) => f[2] === 14);
+    expect(commands()[charge]).toEqual(v3Frame(14, [1, 1, ...be32(USER)]));
+    expect(commands()[charge + 1]).toEqual(v3Frame(13, [1]));
+    expect(rig.state(V3).state).toBe(ChargeStates.charging);
+    runInAction(() => {
+      ctrl.tipBean = ctrl.tipBean.copyWith({ state: 4 });
+      ctrl.modeIndex = 3;
+      ctrl.timingIndex = ctrl.timingList.indexOf(8);
+    });
+    await finish(ctrl.fetchChargeSetting(), 'setting');
+    const ff = 0xff;
+    expect(commands().filter((f) => f[2] === 12)).toEqual([
+      v3Frame(12, [1, 0, 32, ff, ff, ff, ff, ff, ff, ff, ff, ff, ff, 8, ff, ff, ff, ff]),
+    ]);
+    runInAction(() => {
+      ctrl.reserveOn = 1;
+      ctrl.reserveHour = 7;
+      ctrl.reserveMin = 30;
+    });
+    await finish(ctrl.fetchOnReserve(), 'booking');
+    expect(commands().filter((f) => f[2] === 12)[1]).toEqual(
+      v3Frame(12, [1, ff, ff, ff, ff, ff, 1, 7, 30, ...be32(84_600), ff, ff, ff, ff, ff]),
+    );
+    expect(rig.state(V3)).toMatchObject({ currentA: 32, limitHours: 8, reserveFlag: true, reserveCountdown: 84_600 });
+  });
+
+  it.each([
+    ['a wall box', C.v1, V1_WALL, 0],
+    ['a portable charger of firmware 2', C.v1Portable, V1_PORTABLE, 1],
+  ])('over first-generation Bluetooth on %s: the control frame twice, 50 ms apart, marker first', async (_what, charger, sn, extra) => {
+    await start(charger);
+    await load(sn);
+    const index = ctrl.modeIndex;
+    runInAction(() => (ctrl.timingIndex = ctrl.timingList.indexOf(4)));
+    const controls = () => rig.sim(sn).received.filter((f) => f.plain[1] === 0xa1).map((f) => f.plain);
+    const task = ctrl.fetchSetCharge();
+    await advance(0);
+    expect(controls()).toHaveLength(1);
+    await advance(49);
+    expect(controls()).toHaveLength(1);
+    await advance(1);
+    await finish(task, 'start');
+    // The marker is the configured digit eight times, as ASCII.
+    const marker = 0x36;
+    expect(controls().map((f) => f.slice(2, 15))).toEqual([
+      [1, index + extra, 4, 0, 0, ...Array(8).fill(marker)],
+      [1, index + extra, 4, 0, 0, ...Array(8).fill(0)],
+    ]);
+    expect(kinds('success')).toContain('蓝牙充电控制操作成功');
+  });
+
+  it('the stepper moves only in states 0, 1, 4, 6 and not past the ends', async () => {
+    const allowed = [0, 1, 4, 6];
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await polled();
+    for (const state of [0, 1, 2, 3, 4, 5, 6]) {
+      runInAction(() => {
+        ctrl.tipBean = ctrl.tipBean.copyWith({ state });
+        ctrl.modeIndex = 1;
+      });
+      ctrl.addModeIndex();
+      expect(ctrl.modeIndex).toBe(allowed.includes(state) ? 2 : 1);
+      ctrl.subModeIndex();
+      ctrl.subModeIndex();
+      expect(ctrl.modeIndex).toBe(allowed.includes(state) ? 0 : 1);
+    }
+    runInAction(() => (ctrl.modeIndex = ctrl.modeList.length - 1));
+    const stamp = ctrl.modeChangedAt;
+    ctrl.addModeIndex();
+    runInAction(() => (ctrl.modeIndex = 0));
+    ctrl.subModeIndex();
+    expect(ctrl.modeChangedAt).toBe(stamp);
+  });
+});
+
+describe('connect button', () => {
+  it('sends the user to the Wi-Fi settings and takes the access point when the user comes back on it', async () => {
+    await start(C.ap);
+    await load(AP);
+    expect(ctrl.connectType).toBe(ConnectType.none);
+    ctrl.connectDevice();
+    expect([rig.platform.wifi.settingsOpened, ctrl.toWifiSettings]).toEqual([1, true]);
+    await ctrl.onResume();
+    expect(kinds('toast')).toEqual([`请在WLAN设置页面中选择${AP}进行连接`]);
+    expect(ctrl.toWifiSettings).toBe(false);
+    ctrl.connectDevice();
+    await rig.joinAp(AP);
+    await NetUtil.checkWifiStatus();
+    await until(() => ctrl.connectType === ConnectType.accessPoint, 'the access point');
+    await ctrl.onResume();
+    expect(ctrl.toWifiSettings).toBe(false);
+  });
+
+  it.each([
+    ['Bluetooth only', 4, true],
+    ['Bluetooth and cellular', 12, false],
+  ])('%s: a search for the charger only when the link type is exactly 4', async (_what, linkType, searches) => {
+    await start({ fields: { ...base, sn: V3, linkType } });
+    await load(V3);
+    const before = kinds('toast').length;
+    ctrl.connectDevice();
+    expect(kinds('toast').length - before).toBe(searches ? 1 : 0);
+    expect(rig.platform.wifi.settingsOpened).toBe(0);
+    await ctrl.onResume();
+    expect(kinds('toast').slice(before)).toEqual(searches ? ['正在搜索附近蓝牙充电桩...'] : []);
+  });
+});
+
+describe('loading a charger', () => {
+  it('loads nothing for a charger with id 0', async () => {
+    await start(C.ap);
+    const requests = rig.cloudPaths().length;
+    await finish(ctrl.initDevice(new ChargeDeviceBean()), 'the load');
+    expect(rig.cloudPaths().length).toBe(requests);
+    expect(Nav.overlays).toHaveLength(0);
+  });
+
+  it('reads both firmware releases and the details, in order, and takes the details', async () => {
+    await start(C.ap);
+    rig.product(AP).customName = '车库';
+    await load(AP);
+    const id = rig.product(AP).id;
+    expect(rig.cloudPaths().filter((p) => p.startsWith('/app/user/product'))).toEqual([
+      `/app/user/product/version/new?productId=${id}&type=NORMAL`,
+      `/app/user/product/version/new?productId=${id}&type=WIFI`,
+      `/app/user/product/detail?productId=${id}`,
+    ]);
+    expect(ctrl.deviceBean.customName).toBe('车库');
+    expect([ctrl.icdVersionBean.version, ctrl.wifiVersionBean.version]).toEqual(['1.3.0', '2.0.1']);
+  });
+
+  it('asks for the promotion once per run, shows it when asked to, and waits for it to close', async () => {
+    await start(C.ap, C.cloud);
+    AppGlobal.payTipShown = false;
+    rig.chargers.payLink = { shouldPopup: true, targetImg: '', targetLink: 'https://shop.example/care' };
+    const shown = vi.spyOn(PayTipDialog, 'show');
+    let done = false;
+    void ctrl.initDevice(rig.device(AP)).finally(() => (done = true));
+    await until(() => shown.mock.calls.length === 1, 'the promotion');
+    expect(shown.mock.calls[0][0]).toMatchObject({ shouldPopup: true, targetLink: 'https://shop.example/care' });
+    await advance(1000);
+    expect(done).toBe(false);
+    Nav.back();
+    await until(() => done, 'the load');
+    expect(AppGlobal.payTipShown).toBe(true);
+    await load(CLOUD);
+    expect(count(rig.cloudPaths(), '/app/bind/target')).toBe(1);
+  });
+
+  it('counts a failed promotion query as asked', async () => {
+    await start(C.ap);
+    AppGlobal.payTipShown = false;
+    rig.chargers.faults.add({ kind: 'hangUp' }, { path: '/app/bind/target' });
+    await load(AP);
+    expect(AppGlobal.payTipShown).toBe(true);
+    expect(Nav.overlays).toHaveLength(0);
+  });
+
+  it.each([
+    ['59 days ahead', 59, false, true],
+    ['59 days ahead, silenced', 59, true, false],
+    ['61 days ahead', 61, true, false],
+    ['already ended', -1, true, false],
+    ['no end date', undefined, true, false],
+  ])('a warranty ending %s: reminder %s', async (_what, days, silenced, shows) => {
+    await start(C.ap);
+    rig.product(AP).warrantyEndTime = days === undefined ? '' : new Date(Date.now() + days * DAY).toISOString();
+    const global = Get.find(GlobalController);
+    global.updateService({ service: silenced });
+    const shown = vi.spyOn(ServiceTipDialog, 'show');
+    let done = false;
+    void ctrl.initDevice(rig.device(AP)).finally(() => (done = true));
+    if (shows) {
+      await until(() => shown.mock.calls.length === 1, 'the reminder');
+      Nav.back(true);
+    }
+    await until(() => done, 'the load');
+    expect(shown).toHaveBeenCalledTimes(shows ? 1 : 0);
+    // Only a charger whose warranty ends soon keeps the silence.
+    expect(global.serviceTip).toBe(days === 59 && silenced);
+  });
+
+  it('shows the first-use hint with the configured password until its button is tapped', async () => {
+    await start(C.ap, { fields: { ...base, sn: V3, linkType: 4 | 8 } });
+    configure({ chargerApPassword: 'pw-5566-x' });
+    AppGlobal.useDeviceFlag = true;
+    const shown = vi.spyOn(HintDialog, 'show');
+    /** Loads a charger; the hint's props when it is shown (the load then waits for it). */
+    const hint = async (sn: string): Promise<HintDialogProps | undefined> => {
+      shown.mockClear();
+      let done = false;
+      void ctrl.initDevice(rig.device(sn)).finally(() => (done = true));
+      for (let i = 0; i < 100 && !done && shown.mock.calls.length === 0; i++) {
+        await advance(100);
+        await io();
+      }
+      await until(() => done || shown.mock.calls.length > 0, 'the hint');
+      return shown.mock.calls[0]?.[0];
+    };
+    expect(await hint(V3)).toBeUndefined();
+    const first = await hint(AP);
+    expect(first?.content).toBe(`请靠近设备，点击“连接设备”，\n选择${AP}进行连接\n默认密码为：pw-5566-x`);
+    expect([first?.title, first?.buttonText]).toEqual(['提示', '确认']);
+    Nav.back();
+    expect(AppGlobal.useDeviceFlag).toBe(true);
+    const second = await hint(AP);
+    second?.onTap?.();
+    expect(Nav.overlays).toHaveLength(0);
+    expect(AppGlobal.useDeviceFlag).toBe(false);
+    expect(await hint(AP)).toBeUndefined();
+  });
+
+  it('a charger without a stored record starts without versions and keeps the chosen current and time limit', async () => {
+    await start(C.ap, { fields: { ...base, sn: V3, linkType: 2, currentA: 0, limitHours: -1 } });
+    await rig.joinAp(AP);
+    await load(AP);
+    const stored = AppGlobal.chargeLocalBean(USER, AP);
+    expect(stored).toMatchObject({ icdVersion: '1.2.3', mode: 16, timing: 0 });
+    rig.leaveAp('Home');
+    await load(V3);
+    expect(ctrl.localBean).toMatchObject({ sn: V3, userId: USER, icdVersion: '0.0.0', wifiVersion: '0.0.0', mode: 16, timing: 0 });
+    expect(AppGlobal.chargeLocalBean(USER, AP)).toEqual(stored);
+  });
+
+  it('without internet skips the cloud and still takes the access point', async () => {
+    await start(C.ap);
+    configure({ reachPort: 9 });
+    await rig.joinAp(AP);
+    await load(AP);
+    expect(NetUtil.isNetOk).toBe(false);
+    expect(rig.cloudPaths()).toEqual([]);
+    expect(ctrl.connectType).toBe(ConnectType.accessPoint);
+  });
+
+  it('a reset leaves earth detection and the phase texts as they are', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await until(() => ctrl.vAText === '229', 'the mapping');
+    const kept = [ctrl.peDetectOn, ctrl.vAText, ctrl.iAText, ctrl.warrantyText.text];
+    ctrl.initData();
+    expect([ctrl.connectType, ctrl.powerText, ctrl.totalKwhText, ctrl.pollTimer]).toEqual([0, '--', '--', undefined]);
+    expect([ctrl.peDetectOn, ctrl.vAText, ctrl.iAText, ctrl.warrantyText.text]).toEqual(kept);
+  });
+});
+
+describe('closing', () => {
+  const cases: [string, RigCharger, string, boolean][] = [
+    ['the access point', C.ap, AP, true],
+    ['the cloud', C.cloud, CLOUD, false],
+    ['second-generation Bluetooth', C.v3, V3, false],
+    ['first-generation Bluetooth', C.v1, V1_WALL, false],
+  ];
+  it.each(cases)('over %s leaves no timer, listener or subscription, and nothing is sent after it', async (_what, charger, sn, ap) => {
+    const busBefore = () => busSize();
+    await start(charger);
+    if (ap) await rig.joinAp(sn);
+    const baseline = busBefore() - 4;
+    await load(sn);
+    expect(ctrl.connectType).not.toBe(ConnectType.none);
+    const sent = () => [rig.cloudPaths().length, ap ? webPaths(sn).length : 0, charger.bluetooth ? rig.sim(sn).received.length : 0];
+    Get.delete(DeviceDetailsController);
+    await advance(100);
+    await io();
+    const after = sent();
+    expect([ctrl.pendingTimers, ctrl.subscriptions, busSize()]).toEqual([0, 0, baseline]);
+    await advance(30_000);
+    await io();
+    expect(sent()).toEqual(after);
+    expect(ctrl.pollTimer).toBeUndefined();
+    if (charger.bluetooth) expect([rig.ble.connectState, rig.radio.pendingTimers]).toEqual(['disconnected', 0]);
+  });
+
+  it('a read in flight when it closes does not arm the timer again', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await load(AP);
+    await polled();
+    rig.webFaults(AP).add({ kind: 'delay', ms: 300 }, { path: '/?reflashpage', times: 1 });
+    const reads = count(webPaths(AP), '/?reflashpage');
+    await advance(1000);
+    await until(() => count(webPaths(AP), '/?reflashpage') === reads + 1, 'the poll');
+    expect(ctrl.pollTimer).toBeUndefined();
+    Get.delete(DeviceDetailsController);
+    await advance(300);
+    await until(() => count(webPaths(AP), '/?reflashdata') >= 0, 'the reply');
+    for (let i = 0; i < 20; i++) await io();
+    await advance(5000);
+    expect(ctrl.pollTimer).toBeUndefined();
+    expect(count(webPaths(AP), '/?reflashpage')).toBe(reads + 1);
+    expect(webPaths(AP).at(-1)).toBe('/?reflashpage');
+  });
+});
