@@ -2,13 +2,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PHONE } from '../../dev/cloud/index.ts';
 import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from '../../dev/cloud/routes/auth.ts';
-import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
+import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
+import { startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
+import { DEMO_SN } from '../../dev/charger/fleet.ts';
 
-let stack: Stack;
+let stack: DashboardStack;
 let session: PhoneSession | undefined;
 
 beforeAll(async () => {
-  stack = await startStack();
+  // The demo chargers too, so the owner's shell shows the demo account's dashboard after a login.
+  stack = await startDashboardStack();
 });
 
 afterAll(async () => {
@@ -75,6 +78,13 @@ describe('account entry in a phone-sized chromium', () => {
 
     await expect.poll(() => route(page)).toBe('/main');
     expect(await storedPhone(page)).toBe(DEMO_PHONE);
+    // The shell opens on the dashboard of one of the demo account's chargers.
+    const owned: string[] = [DEMO_SN.wallBox, DEMO_SN.portable, DEMO_SN.cellular];
+    await expect
+      .poll(async () => owned.includes((await page.getByTestId('device-sn').first().textContent())?.trim() ?? ''), {
+        timeout: 15_000,
+      })
+      .toBe(true);
 
     // Consent given and a login stored: the next start asks nothing and goes home.
     await page.reload();
