@@ -16,16 +16,19 @@ export type StringPickerConfirm = (picker: StringPicker, selected: number[]) => 
 export type DatePickerConfirm = (text: string, date: Date) => void;
 
 /** One wheel; reports the value the user scrolled to. */
-function Wheel<V extends string | number>(props: {
+/** One wheel of a bottom picker; reports the value it settles on. */
+export function Wheel<V extends string | number>(props: {
   values: readonly V[];
   value: V;
   label: (v: V) => string;
   onChange: (v: V) => void;
-  selectedSize: string;
-  otherSize: string;
+  selectedSize?: string;
+  otherSize?: string;
   testId: string;
+  /** Marks each option for tests. */
+  optionTestIds?: boolean;
 }) {
-  const { values, value, label, onChange, selectedSize, otherSize, testId } = props;
+  const { values, value, label, onChange, selectedSize, otherSize, testId, optionTestIds } = props;
   const ref = useRef<HTMLIonPickerColumnElement>(null);
   const latest = useRef(onChange);
   latest.current = onChange;
@@ -47,6 +50,7 @@ function Wheel<V extends string | number>(props: {
           value={v}
           className={v === value ? 'app-picker-option app-picker-option--selected' : 'app-picker-option'}
           style={{ fontSize: v === value ? selectedSize : otherSize }}
+          data-testid={optionTestIds ? `${testId}-${v}` : undefined}
         >
           {label(v)}
         </IonPickerColumnOption>

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { useState, type ReactElement } from 'react';
+import { IonPicker } from '@ionic/react';
+import { Wheel } from '../../../common/widgets/picker/picker_widget';
 import { runInAction } from 'mobx';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
@@ -24,28 +25,7 @@ function ready(c: DeviceDetailsController, d: DeviceController): boolean {
 type ReserveChoice = { hour: number; min: number } | 'cancel';
 
 function TimeColumn({ values, value, onChange, testId }: { values: readonly number[]; value: number; onChange: (v: number) => void; testId: string }) {
-  const ref = useRef<HTMLIonPickerColumnElement>(null);
-  const latest = useRef(onChange);
-  latest.current = onChange;
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const listener = (e: Event) => {
-      const v = (e as CustomEvent<{ value?: number }>).detail?.value;
-      if (typeof v === 'number') latest.current(v);
-    };
-    el.addEventListener('ionChange', listener);
-    return () => el.removeEventListener('ionChange', listener);
-  }, []);
-  return (
-    <IonPickerColumn ref={ref} value={value} data-testid={testId} data-value={String(value)}>
-      {values.map((v) => (
-        <IonPickerColumnOption key={v} value={v} data-testid={`${testId}-${v}`}>
-          {pad2(v)}
-        </IonPickerColumnOption>
-      ))}
-    </IonPickerColumn>
-  );
+  return <Wheel values={values} value={value} label={pad2} onChange={onChange} testId={testId} optionTestIds />;
 }
 
 function ReservePickerSheet({ hour, min }: { hour: number; min: number }): ReactElement {
