@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
+import { openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
+import { finishSession } from './session.ts';
 
 let stack: Stack;
 let session: PhoneSession | undefined;
@@ -15,15 +16,7 @@ afterAll(async () => {
 afterEach(async (ctx) => {
   const s = session;
   session = undefined;
-  if (!s) return;
-  try {
-    await keepScreenshot(s.page, ctx.task.name);
-  } finally {
-    await s.close();
-  }
-  // Checked after every test: nothing left the machine and nothing broke in the page.
-  expect(s.blocked, 'requests that tried to leave loopback').toEqual([]);
-  expect(s.errors, 'errors in the page').toEqual([]);
+  await finishSession(s, ctx.task.name);
 });
 
 async function open(route?: string): Promise<PhoneSession> {

@@ -11,6 +11,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
 import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
+import { finishSession } from './session.ts';
 
 let stack: DashboardStack;
 let session: PhoneSession | undefined;
@@ -26,14 +27,7 @@ afterAll(async () => {
 afterEach(async (ctx) => {
   const s = session;
   session = undefined;
-  if (!s) return;
-  try {
-    if (ctx.task.result?.state === 'fail') await keepScreenshot(s.page, `dashboard-failed-${ctx.task.name}`);
-  } finally {
-    await s.close();
-  }
-  expect(s.blocked, 'requests that tried to leave loopback').toEqual([]);
-  expect(s.errors, 'errors in the page').toEqual([]);
+  await finishSession(s, ctx.task.result?.state === 'fail' ? `dashboard-failed-${ctx.task.name}` : undefined);
 });
 
 interface Login {

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PHONE } from '../../dev/cloud/index.ts';
 import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from '../../dev/cloud/routes/auth.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
+import { openApp, type PhoneSession } from './harness.ts';
+import { finishSession } from './session.ts';
 import { startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 
@@ -21,14 +22,7 @@ afterAll(async () => {
 afterEach(async (ctx) => {
   const s = session;
   session = undefined;
-  if (!s) return;
-  try {
-    await keepScreenshot(s.page, `login ${ctx.task.name}`);
-  } finally {
-    await s.close();
-  }
-  expect(s.blocked, 'requests that tried to leave loopback').toEqual([]);
-  expect(s.errors, 'errors in the page').toEqual([]);
+  await finishSession(s, `login ${ctx.task.name}`);
 });
 
 async function open(): Promise<Page> {
