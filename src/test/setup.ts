@@ -1,23 +1,5 @@
 // Shared set-up of every Vitest file.
 import { afterEach } from 'vitest';
-import { Get } from '../common/base/get';
-import { Nav } from '../routes/nav';
-import { resetConfig } from '../common/base/config';
-import { Platform } from '../common/plugin/platform';
-import { NetUtil } from '../common/utils/net_util';
-import { LanguageService } from '../common/langs/language_service';
-import { BlePlatform } from '../common/plugin/ble/ble_platform';
-import { ToastUtils } from '../common/widgets/toast_utils';
-import { AppGlobal } from '../init/app_global';
+import { resetWorld } from './reset_world';
 
-afterEach(() => {
-  Nav.reset();
-  Get.reset();
-  resetConfig();
-  NetUtil.reset();
-  Platform.reset();
-  LanguageService.reset();
-  BlePlatform.setCentral(undefined);
-  ToastUtils.dismissAll();
-  AppGlobal.reset();
-});
+afterEach(resetWorld);

@@ -14,10 +14,8 @@ import { startChargerWebServer, type ChargerWebServer } from '../../../../dev/ch
 import { attachChargers, ChargerCloud, dateTimeText, type ProductRecord } from '../../../../dev/cloud/chargers';
 import { createCloud, DEMO_PHONE, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../../dev/cloud/index';
 import { createState } from '../../../../dev/cloud/state';
-import { configure, resetConfig } from '../../../common/base/config';
+import { configure } from '../../../common/base/config';
 import { Get } from '../../../common/base/get';
-import { LanguageService } from '../../../common/langs/language_service';
-import { BlePlatform } from '../../../common/plugin/ble/ble_platform';
 import { SimBleCentral } from '../../../common/plugin/ble/sim_ble_central';
 import { MemoryKeyValueStore } from '../../../common/plugin/key_value';
 import { Platform, type SimPlatformLayers } from '../../../common/plugin/platform';
@@ -28,7 +26,6 @@ import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { HttpUtils } from '../../../http/http_utils';
 import { AppGlobal, GlobalController } from '../../../init/app_global';
 import { BleController } from '../../bluetooth/controller/ble_controller';
-import { Nav } from '../../../routes/nav';
 import { UserBean } from '../../login/model/user_bean';
 import { UserDetailBean } from '../../mine/model/user_detail_bean';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
@@ -211,17 +208,7 @@ export function busSize(): number {
 }
 
 /** Back to a fresh world between runs outside the test runner, as the test set-up does after each test. */
-export function resetWorld(): void {
-  Nav.reset();
-  Get.reset();
-  resetConfig();
-  NetUtil.reset();
-  Platform.reset();
-  LanguageService.reset();
-  BlePlatform.setCentral(undefined);
-  ToastUtils.dismissAll();
-  AppGlobal.reset();
-}
+export { resetWorld } from '../../../test/reset_world';
 
 /** Toasts would only fill a virtual clock with their display timers. */
 export function silenceToasts(): void {

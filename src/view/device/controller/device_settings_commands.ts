@@ -57,15 +57,17 @@ export function closeSheet(): void {
   if (Nav.overlays.at(-1)?.kind === 'sheet') Nav.back();
 }
 
+/** Says whether the charger took the setting. */
+function settled(accepted: boolean): SwitchOutcome {
+  if (accepted) ToastUtils.success(tr('设置成功'));
+  else ToastUtils.error(tr('设置失败'));
+  return accepted ? 'accepted' : 'refused';
+}
+
 /** The charger's web server: accepted only on the plain reply "success". */
 async function overAccessPoint(send: () => Promise<string | null>): Promise<SwitchOutcome> {
   try {
-    const reply = await send();
-    if (reply?.trim() === 'success') {
-      ToastUtils.success(tr('设置成功'));
-      return 'accepted';
-    }
-    ToastUtils.error(tr('设置失败'));
+    return settled((await send())?.trim() === 'success');
   } catch (e) {
     LogUtils.w('access point setting failed', e);
     ToastUtils.error(NET_ERROR);
@@ -85,12 +87,7 @@ async function overBluetoothV3(c: Dashboard, args: V3SettingArgs): Promise<Switc
       return [];
     }
   });
-  if (replies[0]?.code === V3Code.settingWrite) {
-    ToastUtils.success(tr('设置成功'));
-    return 'accepted';
-  }
-  ToastUtils.error(tr('设置失败'));
-  return 'refused';
+  return settled(replies[0]?.code === V3Code.settingWrite);
 }
 
 /** The next first-generation settings-write reply (0xB3), or undefined after the reply time-out. */
@@ -120,10 +117,7 @@ function nextV1SettingsReply(): { reply: Promise<BleDetectBean | undefined>; can
 async function overBluetoothV1(c: Dashboard, want: { peDetect?: boolean; cdDetect?: boolean }): Promise<SwitchOutcome> {
   const known = c.bleDetectBean;
   const ble = bleOf();
-  if (known.code === 0 || !ble) {
-    ToastUtils.error(tr('设置失败'));
-    return 'refused';
-  }
+  if (known.code === 0 || !ble) return settled(false);
   const peDetect = want.peDetect ?? known.peDetect;
   const cdDetect = want.cdDetect ?? known.cdDetect;
   const sn = c.bleSnBean;
@@ -137,12 +131,7 @@ async function overBluetoothV1(c: Dashboard, want: { peDetect?: boolean; cdDetec
     }
     return wait.reply;
   });
-  if (reply && reply.peDetect === peDetect && reply.cdDetect === cdDetect) {
-    ToastUtils.success(tr('设置成功'));
-    return 'accepted';
-  }
-  ToastUtils.error(tr('设置失败'));
-  return 'refused';
+  return settled(reply !== undefined && reply.peDetect === peDetect && reply.cdDetect === cdDetect);
 }
 
 /** The cloud: a refused command already showed the server's message; only an accepted one waits for the charger. */
@@ -159,24 +148,40 @@ async function overCloud(send: () => Promise<IotConfigBean>): Promise<SwitchOutc
   }
 }
 
+/** How one switch goes to the charger over each transport. */
+interface SwitchRoutes {
+  accessPoint: () => Promise<string | null>;
+  v3: V3SettingArgs;
+  /** Absent where the first-generation settings frame has no such field: the switch is then local. */
+  v1?: { peDetect?: boolean; cdDetect?: boolean };
+  cloud: () => Promise<IotConfigBean>;
+}
+
+/** Sends a switch over the current transport; not connected, it is only shown. */
+async function sendSwitch(c: Dashboard, routes: SwitchRoutes): Promise<SwitchOutcome> {
+  switch (c.connectType) {
+    case ConnectType.accessPoint:
+      return overAccessPoint(routes.accessPoint);
+    case ConnectType.bluetooth:
+      if (isV3()) return overBluetoothV3(c, routes.v3);
+      return routes.v1 ? overBluetoothV1(c, routes.v1) : 'local';
+    case ConnectType.cloud:
+      return overCloud(routes.cloud);
+    default:
+      return 'local';
+  }
+}
+
 /** Switches plug-and-charge to the opposite of what is shown. */
 export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
   showLoading();
   const v = c.cdDetectOn ? 0 : 1;
-  let outcome: SwitchOutcome;
-  switch (c.connectType) {
-    case ConnectType.accessPoint:
-      outcome = await overAccessPoint(() => c.wifiApi.setCdDetect(v));
-      break;
-    case ConnectType.bluetooth:
-      outcome = isV3() ? await overBluetoothV3(c, { cdDetect: v }) : await overBluetoothV1(c, { cdDetect: v === 1 });
-      break;
-    case ConnectType.cloud:
-      outcome = await overCloud(() => c.iotApi.fetchCdDetect(c.deviceBean.id, v === 1));
-      break;
-    default:
-      outcome = 'local';
-  }
+  const outcome = await sendSwitch(c, {
+    accessPoint: () => c.wifiApi.setCdDetect(v),
+    v3: { cdDetect: v },
+    v1: { cdDetect: v === 1 },
+    cloud: () => c.iotApi.fetchCdDetect(c.deviceBean.id, v === 1),
+  });
   closeDialogs();
   if (outcome !== 'refused') {
     runInAction(() => {
@@ -193,21 +198,12 @@ export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
 export async function fetchConnStart(c: Dashboard): Promise<SwitchOutcome> {
   showLoading();
   const v = c.connStartOn ? 0 : 1;
-  let outcome: SwitchOutcome;
-  switch (c.connectType) {
-    case ConnectType.accessPoint:
-      outcome = await overAccessPoint(() => c.wifiApi.setConnStart(v));
-      break;
-    case ConnectType.bluetooth:
-      // The first-generation settings frame has no Conn-Start field.
-      outcome = isV3() ? await overBluetoothV3(c, { connStart: v }) : 'local';
-      break;
-    case ConnectType.cloud:
-      outcome = await overCloud(() => c.iotApi.fetchConnStart(c.deviceBean.id, v === 1));
-      break;
-    default:
-      outcome = 'local';
-  }
+  // The first-generation settings frame has no Conn-Start field.
+  const outcome = await sendSwitch(c, {
+    accessPoint: () => c.wifiApi.setConnStart(v),
+    v3: { connStart: v },
+    cloud: () => c.iotApi.fetchConnStart(c.deviceBean.id, v === 1),
+  });
   if (outcome !== 'refused') {
     runInAction(() => {
       c.connStartOn = v === 1;
@@ -227,20 +223,12 @@ export async function fetchConnStart(c: Dashboard): Promise<SwitchOutcome> {
 /** Switches earth detection off (the self-check's grounding dialog). */
 export async function fetchPeDetect(c: Dashboard): Promise<SwitchOutcome> {
   showLoading();
-  let outcome: SwitchOutcome;
-  switch (c.connectType) {
-    case ConnectType.accessPoint:
-      outcome = await overAccessPoint(() => c.wifiApi.setPeDetect(0));
-      break;
-    case ConnectType.bluetooth:
-      outcome = isV3() ? await overBluetoothV3(c, { peDetect: 0 }) : await overBluetoothV1(c, { peDetect: false });
-      break;
-    case ConnectType.cloud:
-      outcome = await overCloud(() => c.iotApi.fetchPeDetect(c.deviceBean.id, false));
-      break;
-    default:
-      outcome = 'local';
-  }
+  const outcome = await sendSwitch(c, {
+    accessPoint: () => c.wifiApi.setPeDetect(0),
+    v3: { peDetect: 0 },
+    v1: { peDetect: false },
+    cloud: () => c.iotApi.fetchPeDetect(c.deviceBean.id, false),
+  });
   closeDialogs();
   if (outcome !== 'refused') {
     runInAction(() => {
