@@ -1,10 +1,12 @@
 /**
- * Faults that the simulated chargers' web servers and the demo cloud's
- * charger endpoints can be told to show, so the app's handling of each can be
- * tested: a late reply (past a receive time-out), an HTTP error status, a body
- * that is not JSON, a boolean where a number belongs, a refusal, a cloud code
- * other than 200 with a `msg`, code 200 without `data`, a connection that
- * closes without a reply.
+ * Faults that the simulated chargers' web servers and every demo-cloud
+ * endpoint can be told to show, so the app's handling of each can be tested:
+ * a late reply (past a receive time-out), an HTTP error status, a body that is
+ * not JSON, a boolean where a number belongs, a refusal, a cloud code other
+ * than 200 (with or without `msg`), code 200 without `data`, envelopes of the
+ * wrong shape, a rewritten reply, a connection that closes without a reply.
+ * The cloud's kinds are applied by dev/cloud/answer.ts; a charger's web server
+ * takes the ones that fit a plain-text server.
  */
 
 export type Fault =
@@ -18,12 +20,31 @@ export type Fault =
   | { kind: 'boolUnderNumber'; key?: string }
   /** The charger refuses: its web server answers "fail"; the cloud answers code 500 with `msg`. */
   | { kind: 'refuse'; msg?: string }
-  /** The cloud answers with this code and `msg` (HTTP 200). */
-  | { kind: 'code'; code: number; msg: string }
+  /** The cloud answers with this code and `msg` (HTTP 200); no `msg` key when it is absent. */
+  | { kind: 'code'; code: number; msg?: string }
   /** The cloud answers code 200 without `data`. */
   | { kind: 'noData'; msg?: string }
+  /** The cloud's `msg` is this value of another kind than text (a number when absent). */
+  | { kind: 'nonTextMsg'; value?: unknown }
+  /** The cloud's `code` is the text "200" instead of the number. */
+  | { kind: 'codeAsText' }
+  /** The cloud's body is this JSON value that is no envelope object (a list when absent). */
+  | { kind: 'nonObjectBody'; value?: unknown }
+  /** The cloud's `data` is this value of another kind (a number when absent). */
+  | { kind: 'nonTextData'; value?: unknown }
+  /**
+   * The cloud's reply, as the endpoint made it, is rewritten: `apply` gets the
+   * body (changing it in place or returning another) and may return a
+   * `RawJson` to send text that JSON.stringify cannot make (an integer past 2^53).
+   */
+  | { kind: 'rewrite'; apply: (body: unknown) => unknown }
   /** The connection is closed without any reply. */
   | { kind: 'hangUp' };
+
+/** A reply body sent as this exact JSON text. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
 
 export interface FaultRule {
   fault: Fault;

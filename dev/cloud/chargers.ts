@@ -156,8 +156,8 @@ export class ChargerCloud {
   payLink: PayLink = { shouldPopup: false, targetImg: '', targetLink: '' };
   /** Access-point name prefixes of chargers. */
   prefixes: string[] = ['TQZ-'];
-  /** Faults of the charger endpoints (matched on the path below "/prod-api"). */
-  readonly faults = new Faults();
+  /** Faults of the cloud's endpoints (matched on the path below "/prod-api"): the cloud's own once attached. */
+  faults = new Faults();
   /** The most recent requests to the charger endpoints with their JSON bodies, oldest first. */
   readonly received: { method: string; url: string; body: unknown }[] = [];
   private lastId = 1000;
@@ -336,6 +336,7 @@ const registries = new WeakMap<CloudState, ChargerCloud>();
 
 /** Gives a cloud its charger registry (before its first request). */
 export function attachChargers(state: CloudState, chargers: ChargerCloud): ChargerCloud {
+  chargers.faults = state.faults;
   registries.set(state, chargers);
   return chargers;
 }
@@ -344,8 +345,7 @@ export function attachChargers(state: CloudState, chargers: ChargerCloud): Charg
 export function chargersOf(state: CloudState): ChargerCloud {
   let chargers = registries.get(state);
   if (!chargers) {
-    chargers = createDemoChargerCloud();
-    registries.set(state, chargers);
+    chargers = attachChargers(state, createDemoChargerCloud());
   }
   return chargers;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCloud, DEMO_TOKEN, type Cloud } from './index.ts';
+import { RawJson, type Fault } from '../charger/faults.ts';
 
 let cloud: Cloud;
 
@@ -99,5 +100,46 @@ describe('demo cloud', () => {
   it('sends the CORS header on real replies to a loopback page', async () => {
     const { res } = await get(VERSION + '?appType=IOS', { origin: 'http://127.0.0.1:5173' });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+  });
+
+  describe('faults, on any endpoint by its path', () => {
+    const auth = { authorization: DEMO_TOKEN };
+    async function raw(path: string): Promise<{ status: number; text: string }> {
+      const res = await fetch(cloud.url + path, { headers: auth });
+      return { status: res.status, text: await res.text() };
+    }
+
+    it.each<[string, Fault, number, string]>([
+      ['an HTTP error', { kind: 'status', status: 502 }, 502, 'error 502'],
+      ['a body that is no JSON', { kind: 'nonJson' }, 200, '<html><body>502 Bad Gateway</body></html>'],
+      ['a code with its msg', { kind: 'code', code: 500, msg: '失败' }, 200, '{"code":500,"msg":"失败","data":null}'],
+      ['a code without msg', { kind: 'code', code: 500 }, 200, '{"code":500,"data":null}'],
+      ['200 without data', { kind: 'noData' }, 200, '{"code":200,"msg":"操作成功"}'],
+      ['a body that is no object', { kind: 'nonObjectBody', value: 'ok' }, 200, '"ok"'],
+      ['a msg that is no text', { kind: 'nonTextMsg' }, 200, '{"code":200,"msg":500,"data":2}'],
+      ['the code as a text', { kind: 'codeAsText' }, 200, '{"code":"200","msg":"操作成功","data":2}'],
+      ['data of another kind', { kind: 'nonTextData', value: [1] }, 200, '{"code":200,"msg":"操作成功","data":[1]}'],
+      ['a rewritten reply', { kind: 'rewrite', apply: () => new RawJson('{"code":200,"data":9007199254740993}') }, 200, '{"code":200,"data":9007199254740993}'],
+    ])('%s', async (_name, fault, status, text) => {
+      cloud.state.faults.add(fault, { path: '/app/appNotice/queryNoticeNum', times: 1 });
+      expect(await raw(NOTICE)).toEqual({ status, text });
+      // Used up: the next request is answered normally.
+      expect(JSON.parse((await raw(NOTICE)).text)).toMatchObject({ code: 200, data: 2 });
+    });
+
+    it('a replacing fault keeps the endpoint from running; a late reply still runs it', async () => {
+      const MARK_READ = '/prod-api/app/appNotice/updateNoticeRead';
+      cloud.state.faults.add({ kind: 'code', code: 500, msg: '忙' }, { path: '/app/appNotice/updateNoticeRead', times: 1 });
+      await raw(MARK_READ);
+      expect(JSON.parse((await raw(NOTICE)).text)).toMatchObject({ data: 2 });
+      cloud.state.faults.add({ kind: 'delay', ms: 50 }, { path: '/app/appNotice/updateNoticeRead', times: 1 });
+      await raw(MARK_READ);
+      expect(JSON.parse((await raw(NOTICE)).text)).toMatchObject({ data: 0 });
+    });
+
+    it('a dropped connection gives no reply at all', async () => {
+      cloud.state.faults.add({ kind: 'hangUp' }, { path: '/app/appNotice/queryNoticeNum', times: 1 });
+      await expect(fetch(cloud.url + NOTICE, { headers: auth })).rejects.toThrow();
+    });
   });
 });

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { installFaults } from './answer.ts';
 import { createContext } from './context.ts';
 import { expiredLogin, fail } from './envelope.ts';
 import { cloudRoutes } from './routes/index.ts';
@@ -82,6 +83,7 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
   const ctx = createContext(state);
   await app.register(
     async (api) => {
+      installFaults(api, state);
       for (const routes of cloudRoutes) routes(api, ctx);
     },
     { prefix: API_PREFIX },

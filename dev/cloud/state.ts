@@ -1,3 +1,6 @@
+import { Faults } from '../charger/faults.ts';
+import { OrderStore } from './orders.ts';
+
 /**
  * The demo cloud's data: what a fresh start of `npm start` or of a test sees.
  * Tests change it directly through `Cloud.state`.
@@ -55,6 +58,10 @@ export interface CloudState {
   unreadNotices: Map<number, number>;
   /** Newest version per platform; null: nothing newer than what is installed. */
   latestVersion: Record<AppType, VersionRecord | null>;
+  /** Every order of every account: work orders and warranty purchases. */
+  orders: OrderStore;
+  /** Faults of every endpoint, matched on the path below "/prod-api" (see answer.ts). */
+  faults: Faults;
   /** The next `remaining` API requests are answered as an expired login with `code`. */
   expiredLogin: { remaining: number; code: 401 | 403 };
   /** The most recent API requests, oldest first (at most `REQUEST_LOG_SIZE`). */
@@ -93,6 +100,8 @@ export function createState(): CloudState {
     tokens: new Map([[DEMO_TOKEN, DEMO_USER_ID]]),
     unreadNotices: new Map([[DEMO_USER_ID, 2]]),
     latestVersion: { ANDRIOD: null, IOS: null },
+    faults: new Faults(),
+    orders: new OrderStore(),
     expiredLogin: { remaining: 0, code: 401 },
     requests: [],
     expireLogins(count, code = 401) {

@@ -1,4 +1,4 @@
-import { Component, Suspense, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RouteEntry } from './nav';
@@ -35,6 +35,12 @@ function MountSignal() {
   return null;
 }
 
+/** Draws the page once its route's controllers are registered. */
+function BoundPage({ entry, page: Page }: { entry: RouteEntry; page: ComponentType }) {
+  if (entry.ready) use(entry.ready);
+  return <Page />;
+}
+
 function PageHost({ entry, top, exiting }: { entry: RouteEntry; top: boolean; exiting: boolean }) {
   const Page = entry.def?.page;
   const [entered, setEntered] = useState(false);
@@ -54,7 +60,7 @@ function PageHost({ entry, top, exiting }: { entry: RouteEntry; top: boolean; ex
       <RouteContext.Provider value={entry}>
         <PageErrorBoundary route={entry.path}>
           <Suspense fallback={<div className="page-loading" />}>
-            {Page ? <Page /> : null}
+            {Page ? <BoundPage entry={entry} page={Page} /> : null}
             <MountSignal />
           </Suspense>
         </PageErrorBoundary>

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Nav, parseQuery, type GetPage } from './nav';
+import { lazyBinding, Nav, parseQuery, type GetPage } from './nav';
 import { BaseController, Get } from '../common/base/get';
+
+class HandOverController extends BaseController {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
 
 class PageController extends BaseController {
   closed = false;
@@ -19,6 +26,16 @@ const routes: GetPage[] = [
     binding: { dependencies: () => Get.lazyPut(PageController, () => new PageController()) },
   },
 ];
+let loads = 0;
+routes.push({
+  name: '/lazy',
+  page: Blank,
+  binding: lazyBinding(async () => {
+    loads++;
+    await Promise.resolve();
+    return { dependencies: () => Get.lazyPut(HandOverController, () => new HandOverController()) };
+  }),
+});
 const fallback: GetPage = { name: '/__fallback', page: Blank };
 
 function setup() {
@@ -57,6 +74,53 @@ describe('Nav', () => {
     Nav.back();
     expect(c.closed).toBe(true);
     expect(Get.isRegistered(PageController)).toBe(false);
+  });
+
+  it('a lazy binding registers once its module arrives, binds at once afterwards, and is dropped for a route gone meanwhile', async () => {
+    setup();
+    const before = loads;
+    void Nav.toNamed('/lazy');
+    expect(Get.isRegistered(HandOverController)).toBe(false);
+    await Nav.whenReady();
+    expect(Get.isRegistered(HandOverController)).toBe(true);
+    Nav.back();
+    expect(Get.isRegistered(HandOverController)).toBe(false);
+    void Nav.toNamed('/lazy');
+    expect(Get.isRegistered(HandOverController)).toBe(true);
+    expect(loads - before).toBe(1);
+    Nav.back();
+
+    // A failed load is tried again on the next opening; a route that left before its binding came registers nothing.
+    let fail = true;
+    const flaky = lazyBinding(async () => {
+      if (fail) throw new Error('chunk failed');
+      return { dependencies: () => Get.lazyPut(HandOverController, () => new HandOverController()) };
+    });
+    Nav.setRoutes([...routes, { name: '/flaky', page: Blank, binding: flaky }], fallback);
+    void Nav.toNamed('/flaky');
+    await expect(Nav.whenReady()).rejects.toThrow('chunk failed');
+    Nav.back();
+    fail = false;
+    void Nav.toNamed('/flaky');
+    const gone = Nav.current!;
+    Nav.back();
+    await gone.ready;
+    expect(Get.isRegistered(HandOverController)).toBe(false);
+  });
+
+  it('the page replaced by a lazily bound one keeps its controllers until the new ones are in', async () => {
+    setup();
+    void Nav.toNamed('/c');
+    const old = Get.find(PageController);
+    const fresh = lazyBinding(async () => ({ dependencies: () => Get.lazyPut(HandOverController, () => new HandOverController()) }));
+    Nav.setRoutes([...routes, { name: '/late', page: Blank, binding: fresh }], fallback);
+    void Nav.offNamed('/late');
+    expect(old.closed).toBe(false);
+    await Nav.whenReady();
+    await Promise.resolve();
+    expect(Get.isRegistered(HandOverController)).toBe(true);
+    expect(old.closed).toBe(true);
+    Nav.back();
   });
 
   it('back closes the top dialog first, with its result', async () => {

@@ -11,12 +11,46 @@ export interface Bindings {
   dependencies(): void;
 }
 
+/**
+ * A binding whose module (and so its controllers) loads when its route first
+ * opens, keeping that code out of the first screen. Once loaded it binds at
+ * once, like a plain one.
+ */
+export class LazyBinding {
+  private loaded: Bindings | undefined;
+  private loading: Promise<Bindings> | undefined;
+
+  constructor(private readonly load: () => Promise<Bindings>) {}
+
+  /** The binding when its module has arrived, else undefined. */
+  get now(): Bindings | undefined {
+    return this.loaded;
+  }
+
+  get(): Promise<Bindings> {
+    this.loading ??= this.load().then(
+      (b) => (this.loaded = b),
+      (e: unknown) => {
+        // A failed chunk may load on the next try.
+        this.loading = undefined;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** `binding: lazyBinding(() => import('./x_bindings').then((m) => m.XBinding))` */
+export function lazyBinding(load: () => Promise<Bindings>): LazyBinding {
+  return new LazyBinding(load);
+}
+
 /** One entry of the route table. */
 export interface GetPage {
   name: string;
   page: ComponentType;
   transition?: Transition;
-  binding?: Bindings;
+  binding?: Bindings | LazyBinding;
 }
 
 export interface NavOptions {
@@ -37,6 +71,10 @@ export class RouteEntry {
   readonly def: GetPage | undefined;
   /** Settles the opener's wait. */
   resolve: (result: unknown) => void = () => {};
+  /** Settles once the route's controllers are registered; undefined when that happened on opening. */
+  ready: Promise<void> | undefined;
+  /** Set when the entry leaves the stack. */
+  removed = false;
 
   constructor(name: string, def: GetPage | undefined, args: unknown) {
     this.name = name;
@@ -155,6 +193,11 @@ export class Navigator {
     return this.overlays.length > 0;
   }
 
+  /** Settles once the current route's controllers are registered (its binding may load lazily). */
+  async whenReady(): Promise<void> {
+    await this.current?.ready;
+  }
+
   /** Opens a route on top of the current page. */
   toNamed<T = unknown>(name: string, options: NavOptions = {}): Promise<T | undefined> {
     return this.push(name, options, 0);
@@ -251,10 +294,23 @@ export class Navigator {
     const keep = Math.max(0, this.stack.length - removeCount);
     // The new page's controllers are registered before the old ones close,
     // so a replacement can hand state over.
-    const binding = def?.binding;
-    if (binding) Get.withOwner(entry.key, () => binding.dependencies());
+    this.bind(entry);
     this.removeEntries(keep, undefined, entry);
     return done;
+  }
+
+  private bind(entry: RouteEntry): void {
+    const binding = entry.def?.binding;
+    if (!binding) return;
+    const now = binding instanceof LazyBinding ? binding.now : binding;
+    if (now) {
+      Get.withOwner(entry.key, () => now.dependencies());
+      return;
+    }
+    entry.ready = (binding as LazyBinding).get().then((b) => {
+      if (!entry.removed) Get.withOwner(entry.key, () => b.dependencies());
+    });
+    entry.ready.catch((e: unknown) => LogUtils.e(`route ${entry.path} failed to load`, e));
   }
 
   private removeEntries(keep: number, result: unknown, add?: RouteEntry): void {
@@ -263,8 +319,12 @@ export class Navigator {
     if (add) next.push(add);
     this.stack = next;
     const top = removed[removed.length - 1];
+    // While the new page's controllers load, the old ones stay until they are in.
+    const handOver = add?.ready;
     for (const e of removed.reverse()) {
-      Get.deleteOwnedBy(e.key);
+      e.removed = true;
+      if (handOver) void handOver.catch(() => undefined).then(() => Get.deleteOwnedBy(e.key));
+      else Get.deleteOwnedBy(e.key);
       e.resolve(e === top ? result : undefined);
     }
   }

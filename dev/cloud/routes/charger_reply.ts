@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { delayOf, putBoolUnderNumber, sleep } from '../../charger/faults.ts';
 import { chargersOf, type ChargerCloud } from '../chargers.ts';
 import type { CloudContext } from '../context.ts';
-import { fail, type Envelope } from '../envelope.ts';
+import { fail } from '../envelope.ts';
 import type { DemoUser } from '../state.ts';
 
 export interface Handled {
@@ -11,9 +10,9 @@ export interface Handled {
 }
 
 /**
- * Answers a charger endpoint: applies the faults switched on for its path,
- * checks the login, then sends what `handle` gives. A fault that replaces the
- * reply keeps `handle` from running, so the charger is left as it was.
+ * Answers a charger endpoint: keeps the request with its body for tests,
+ * checks the login and hands the handler the charger registry beside the
+ * user. Faults switched on for the path have been applied already (answer.ts).
  */
 export async function answer(
   ctx: CloudContext,
@@ -24,39 +23,9 @@ export async function answer(
   const chargers = chargersOf(ctx.state);
   chargers.received.push({ method: req.method, url: req.url, body: req.body });
   if (chargers.received.length > 200) chargers.received.splice(0, chargers.received.length - 200);
-  const faults = chargers.faults.take(req.url.replace(/^\/prod-api/, ''));
-  const delay = delayOf(faults);
-  if (delay > 0) await sleep(delay);
-  if (faults.some((f) => f.kind === 'hangUp')) {
-    void reply.hijack();
-    req.raw.socket.destroy();
-    return reply;
-  }
   const user = ctx.requireUser(req, reply);
   if (!user) return reply;
-  for (const fault of faults) {
-    switch (fault.kind) {
-      case 'status':
-        return reply.code(fault.status).type('text/plain').send(`error ${fault.status}`);
-      case 'nonJson':
-        return reply.type('text/html').send('<html><body>502 Bad Gateway</body></html>');
-      case 'code':
-        return fail(fault.code, fault.msg);
-      case 'noData':
-        return { code: 200, msg: fault.msg ?? '操作成功' };
-      case 'refuse':
-        return fail(500, fault.msg ?? '设备拒绝执行该指令');
-      default:
-        break;
-    }
-  }
-  const body = await handle({ user, chargers });
-  for (const fault of faults) {
-    if (fault.kind !== 'boolUnderNumber') continue;
-    const envelope = body as Envelope | null;
-    putBoolUnderNumber(envelope && typeof envelope === 'object' && 'data' in envelope ? envelope.data : body, fault.key);
-  }
-  return body;
+  return handle({ user, chargers });
 }
 
 /** An integer sent as a JSON number; undefined for anything else (texts included). */

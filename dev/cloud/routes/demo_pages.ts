@@ -1,6 +1,7 @@
 import type { CloudState } from '../state.ts';
 import type { CloudRoutes } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
+import { pageAsk } from '../paging.ts';
 
 /** A paged list for trying the list pages: `total` items, some pages failing on purpose. */
 export interface DemoPagedState {
@@ -23,16 +24,9 @@ export function demoPaged(state: CloudState): DemoPagedState {
   return s;
 }
 
-function positive(text: unknown, fallback: number): number {
-  const n = typeof text === 'string' && /^\d+$/.test(text) ? Number(text) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
-}
-
 export const demoPageRoutes: CloudRoutes = (app, { state }) => {
   app.get('/app/demo/page', async (req) => {
-    const q = req.query as Record<string, unknown>;
-    const pageNum = positive(q.pageNum, 1);
-    const pageSize = Math.min(positive(q.pageSize, 10), 100);
+    const { pageNum, pageSize } = pageAsk(req.query);
     const s = demoPaged(state);
     s.asked.push(pageNum);
     if (s.failPages.has(pageNum)) return fail(500, '演示列表暂不可用');

@@ -1,6 +1,5 @@
 import { lazy } from 'react';
-import type { GetPage } from '../../../routes/nav';
-import { MainBinding } from './main_binding';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
 /** Routes of this feature, in table order. The older home screen "/home" joins once its page exists. */
 export const RouterHome: { routes: GetPage[] } = {
@@ -9,7 +8,7 @@ export const RouterHome: { routes: GetPage[] } = {
       name: '/main',
       page: lazy(() => import('../page/main_page')),
       transition: 'rightToLeftWithFade',
-      binding: MainBinding,
+      binding: lazyBinding(() => import('./main_binding').then((m) => m.MainBinding)),
     },
   ],
 };

@@ -16,6 +16,7 @@ afterEach(() => {
 
 /** Lets the controller's ready step (a microtask after its creation) run. */
 async function ready(): Promise<void> {
+  await Nav.whenReady();
   await Promise.resolve();
   await Promise.resolve();
 }
