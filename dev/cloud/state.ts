@@ -1,4 +1,5 @@
 import { Faults } from '../charger/faults.ts';
+import { NoticeStore } from './notices.ts';
 import { OrderStore } from './orders.ts';
 
 /**
@@ -58,6 +59,11 @@ export interface CloudState {
   unreadNotices: Map<number, number>;
   /** Newest version per platform; null: nothing newer than what is installed. */
   latestVersion: Record<AppType, VersionRecord | null>;
+  /**
+   * Notices of every account (the unread count still comes from
+   * `unreadNotices` until the notice endpoints read this store).
+   */
+  notices: NoticeStore;
   /** Every order of every account: work orders and warranty purchases. */
   orders: OrderStore;
   /** Faults of every endpoint, matched on the path below "/prod-api" (see answer.ts). */
@@ -102,6 +108,7 @@ export function createState(): CloudState {
     latestVersion: { ANDRIOD: null, IOS: null },
     faults: new Faults(),
     orders: new OrderStore(),
+    notices: new NoticeStore(),
     expiredLogin: { remaining: 0, code: 401 },
     requests: [],
     expireLogins(count, code = 401) {
