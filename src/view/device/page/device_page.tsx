@@ -8,6 +8,7 @@ import { tr, trArgs } from '../../../common/langs/tr';
 import { ColorUtils } from '../../../common/utils/color_utils';
 import { LogUtils } from '../../../common/utils/log';
 import { StringUtils } from '../../../common/utils/string_utils';
+import { signedTemperature } from '../../../common/utils/temperature';
 import { TintedIcon, useScreenWidth } from '../../../common/widgets/app_bars';
 import { assetUrl } from '../../../common/widgets/assets';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
@@ -23,6 +24,8 @@ import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
 import './device_page.css';
 
+export { signedTemperature };
+
 /** The fault self-check page. */
 export const ROUTE_ANOMALY = '/device/anomaly';
 
@@ -35,11 +38,6 @@ const NO_PICTURE = 'assets/images/device_no_bg.png';
 
 const css = ColorUtils.css;
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Temperatures arrive as bytes: 128 and above are negative. */
-export function signedTemperature(value: number): number {
-  return value >= 128 ? value - 256 : value;
-}
 
 /** States in which the stepper, the booking and the time limit are offered. */
 const IDLE_STATES: readonly number[] = [0, 1, 4, 6];
