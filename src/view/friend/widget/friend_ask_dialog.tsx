@@ -25,7 +25,8 @@ const Field = observer(function Field(props: { controller: TextEditingController
       placeholder={hint}
       aria-label={hint}
       inputMode={inputMode}
-      type={inputMode === 'email' ? 'email' : inputMode === 'tel' ? 'tel' : 'text'}
+      // A plain text field: an e-mail field would trim what the user typed before the check sees it.
+      type="text"
       autoComplete="off"
       data-testid={testId}
       onChange={(e) => controller.setText(e.target.value)}
