@@ -46,6 +46,10 @@ console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_C
 console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
 for (const [sn, server] of chargers.webServers) console.log(`  charger ${sn}: web server ${server.url}`);
 console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access point with __SIM__.ssid = '<serial number>'`);
+for (const f of chargers.registry.friends.filter((x) => x.accept === 0)) {
+  const p = chargers.registry.product(f.productId);
+  if (p) console.log(`  pending invitation to share ${p.sn}: answer it on "/friend/accept" (console: __app.Nav.toNamed('/friend/accept', { arguments: ${p.id} }))`);
+}
 console.log(`Open http://127.0.0.1:${address.port}/`);
 
 let stopping = false;
