@@ -30,7 +30,7 @@ describe('the invite dialog', () => {
     await LanguageService.setLocal(index);
     const onConfirm = vi.fn();
     await act$(() => void FriendAskDialog.show(onConfirm));
-    const contact = screen.getByTestId('friend-ask-contact') as HTMLInputElement;
+    const contact = screen.getByTestId<HTMLInputElement>('friend-ask-contact');
     expect([contact.placeholder, contact.inputMode]).toEqual([hint, mode]);
     fireEvent.change(contact, { target: { value: ' 139 ' } });
     fireEvent.change(screen.getByTestId('friend-ask-nickname'), { target: { value: '  ' } });
