@@ -47,9 +47,9 @@ export const chargerFriendRoutes: CloudRoutes = (app, ctx) => {
       if (id === undefined || typeof name !== 'string' || typeof phone !== 'string' || typeof email !== 'string') return BAD_REQUEST;
       if (chargers.product(id)?.ownerId !== user.id) return NOT_FOUND;
       if (phone === '' && email === '') return fail(500, '请输入手机号或邮箱');
-      if (phone !== '' && phone === user.phone) return fail(500, '不能分享给自己');
       const byEmail = email === '' ? undefined : authStateOf(ctx.state).emailAccounts.get(email.toLowerCase())?.userId;
       const invited = phone !== '' ? ctx.state.users.find((u) => u.phone === phone)?.id : byEmail;
+      if ((phone !== '' && phone === user.phone) || invited === user.id) return fail(500, '不能分享给自己');
       const same = chargers.friends.find(
         (f) => f.productId === id && ((phone !== '' && f.authUserPhone === phone) || (email !== '' && f.authUserEmail === email)),
       );

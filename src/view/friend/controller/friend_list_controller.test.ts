@@ -7,6 +7,7 @@ import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { Nav } from '../../../routes/nav';
 import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../device/api/charger_fixture';
 import type { FriendAuth } from '../../../../dev/cloud/chargers.ts';
+import { authStateOf, DEMO_EMAIL } from '../../../../dev/cloud/routes/auth.ts';
 import { RouterFriend } from '../route/router_friend';
 import { FriendAskDialog } from '../widget/friend_ask_dialog';
 import { FriendSendDialog } from '../widget/friend_send_dialog';
@@ -172,6 +173,19 @@ describe('an invitation', () => {
     expect(toast()).toEqual({ kind: 'error', text: '不能分享给自己' });
     expect(results.map((r) => [r.sent, typeof r.onDone])).toEqual([[false, 'function']]);
     expect(LoadingDialog.isShowing).toBe(false);
+  });
+
+  it('by the e-mail address of one’s own account is refused; by another account’s, it reaches that account', async () => {
+    await LanguageService.setLocal(1);
+    const accounts = authStateOf(env.world.cloud.state).emailAccounts;
+    accounts.set('zhang@quorvel.example', { userId: 10004, salt: new Uint8Array(16), hash: new Uint8Array(32) });
+    const c = await openList();
+    await c.fetchAddFriend(DEMO_EMAIL, 'Me');
+    expect(toast()).toEqual({ kind: 'error', text: '不能分享给自己' });
+    await c.fetchAddFriend('zhang@quorvel.example', 'Zhang');
+    expect(results.map((r) => r.sent)).toEqual([false, true]);
+    expect(env.world.cloud.state.notices.of(10004).map((n) => n.target)).toEqual([`auth:product_auth:${wallBoxId()}`]);
+    accounts.delete('zhang@quorvel.example');
   });
 
   it('reaches the invited account’s messages, and so does a renewal', async () => {
