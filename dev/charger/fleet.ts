@@ -104,6 +104,8 @@ export const DEMO_SN = {
   shared: 'TQZ-S10010004',
   /** In stock, bound to nobody: for trying the binding pages. */
   unbound: 'TQZ-N10180005',
+  /** In stock, bound to nobody: a portable charger with first-generation Bluetooth only, for the Bluetooth binding. */
+  unboundPortable: '0209P10090006',
 } as const;
 
 /**
@@ -204,5 +206,24 @@ export function createDemoFleet(now = Date.now(), demoUser = '10001'): ChargerFl
     timeOptions: [2, 4, 6],
     state: ChargeStates.idle,
   });
+  fleet.add(
+    {
+      sn: DEMO_SN.unboundPortable,
+      model: '09',
+      linkType: 4,
+      nominalVoltage: 220,
+      ratedCurrent: 16,
+      ratedPowerKw: 3.5,
+      currentOptions: [8, 13, 16],
+      timeOptions: [2, 4, 6, 8],
+      currentA: 8,
+      funcFlags: 0,
+      state: ChargeStates.idle,
+      tBox: 250,
+      icdVersion: '2.1.5',
+      wifiVersion: '0.0.0',
+    },
+    1,
+  );
   return fleet;
 }

@@ -21,6 +21,7 @@ import { ConnectType, DeviceDetailsController } from '../controller/device_detai
 import { ChargingAnimation } from '../widget/charging_animation';
 import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
+import { signedTemperature } from '../model/reading_text';
 import './device_page.css';
 
 /** The fault self-check page. */
@@ -36,10 +37,7 @@ const NO_PICTURE = 'assets/images/device_no_bg.png';
 const css = ColorUtils.css;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** Temperatures arrive as bytes: 128 and above are negative. */
-export function signedTemperature(value: number): number {
-  return value >= 128 ? value - 256 : value;
-}
+export { signedTemperature };
 
 /** States in which the stepper, the booking and the time limit are offered. */
 const IDLE_STATES: readonly number[] = [0, 1, 4, 6];
