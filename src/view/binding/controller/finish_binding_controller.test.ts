@@ -56,6 +56,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   DirUtil.reset();
   await rig.close();
   await rm(docs, { recursive: true, force: true });
