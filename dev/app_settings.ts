@@ -33,6 +33,8 @@ export function devAppSettings(cloudUrl: string, chargers: Partial<AppConfig> = 
     wxAppId: DEMO_WX_APP_ID,
     wxAppSecret: DEMO_WX_APP_SECRET,
     mapKey: DEMO_MAP_KEY,
+    // The binding tutorials: on this machine, where no clip lies, the player shows without playing.
+    tutorialVideoBaseUrl: `${cloud.origin}/tutorials`,
     exposeTestHooks: true,
     ...chargers,
   };

@@ -49,9 +49,13 @@ export async function startDemoChargers(options: DemoChargerOptions): Promise<De
     }
     const noCharger = await startNoChargerServer();
     started.push(noCharger);
-    const radio = await startBleWsServer({
-      radio: createDemoRadio({ v3State: fleet.bluetoothState(2), v1State: fleet.bluetoothState(1) }),
-    });
+    const demoRadio = createDemoRadio({ v3State: fleet.bluetoothState(2), v1State: fleet.bluetoothState(1) });
+    // Every further Bluetooth charger of the fleet advertises too (the in-stock one for the Bluetooth binding).
+    for (const c of fleet.all) {
+      if (!c.bluetooth || c.state === fleet.bluetoothState(c.bluetooth)) continue;
+      demoRadio.addCharger({ name: c.state.sn, generation: c.bluetooth, layout: c.bluetooth === 1 ? 'ffe' : 'uart', id: `SIM:${c.state.sn}`, state: c.state });
+    }
+    const radio = await startBleWsServer({ radio: demoRadio });
     started.push(radio);
     if (options.clock) fleet.startClock();
     return {

@@ -106,6 +106,8 @@ export const DEMO_SN = {
   unbound: 'TQZ-N10180005',
   /** A second charger of the friend, which the demo user is invited to share; home Wi-Fi and Bluetooth, online. */
   invited: 'TQZ-F10180006',
+  /** In stock, bound to nobody: a portable charger with first-generation Bluetooth only, for the Bluetooth binding. */
+  unboundPortable: '0209P10090006',
 } as const;
 
 /**
@@ -223,5 +225,24 @@ export function createDemoFleet(now = Date.now(), demoUser = '10001'): ChargerFl
     staSsid: 'Friend-Home',
     records: pastCharges(now, '10002', 1),
   });
+  fleet.add(
+    {
+      sn: DEMO_SN.unboundPortable,
+      model: '09',
+      linkType: 4,
+      nominalVoltage: 220,
+      ratedCurrent: 16,
+      ratedPowerKw: 3.5,
+      currentOptions: [8, 13, 16],
+      timeOptions: [2, 4, 6, 8],
+      currentA: 8,
+      funcFlags: 0,
+      state: ChargeStates.idle,
+      tBox: 250,
+      icdVersion: '2.1.5',
+      wifiVersion: '0.0.0',
+    },
+    1,
+  );
   return fleet;
 }

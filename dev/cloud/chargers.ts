@@ -63,6 +63,20 @@ export interface ProductRecord {
   warrantyInitStartTime: string;
   warrantyStartTime: string;
   warrantyEndTime: string;
+  /**
+   * The picture address the registry hands out; absent: the model's picture
+   * on the cloud's own host. Set it to try odd addresses (a query, no
+   * extension, another scheme, a path that climbs).
+   */
+  pic?: string;
+}
+
+/** Where the demo cloud serves the charger pictures, below "/prod-api". */
+export const PICTURE_PATH = '/static/product';
+
+/** The address of a model's picture on the cloud that answered `origin` (such as "http://127.0.0.1:4000"). */
+export function modelPictureUrl(origin: string, model: string): string {
+  return `${origin}/prod-api${PICTURE_PATH}/${model}.png`;
 }
 
 /** An owner's authorisation of one charger for an invited user. */
@@ -242,7 +256,8 @@ export class ChargerCloud {
   }
 
   /** The registry's record of a charger, under the cloud's keys. */
-  deviceJson(product: ProductRecord, state: ChargerState, shared: boolean): Record<string, unknown> {
+  /** `origin`: the address the request reached the cloud at, for the picture addresses. */
+  deviceJson(product: ProductRecord, state: ChargerState, shared: boolean, origin = ''): Record<string, unknown> {
     const model = this.modelOf(product.sn);
     return {
       userId: product.ownerId,
@@ -276,7 +291,7 @@ export class ChargerCloud {
       manual: '',
       manualUrl: '',
       model: model?.model ?? state.model,
-      pic: '',
+      pic: product.pic ?? (origin === '' ? '' : modelPictureUrl(origin, model?.model ?? state.model)),
       version: state.icdVersion,
       activeTime: product.activeTime,
       bindTime: product.bindTime,
@@ -313,6 +328,7 @@ export function createDemoChargerCloud(fleet: ChargerFleet = createDemoFleet(), 
   const shared = cloud.addProduct(DEMO_SN.shared, { ownerId: FRIEND_USER_ID, bindTime: bound(300) });
   cloud.addProduct(DEMO_SN.unbound);
   const invited = cloud.addProduct(DEMO_SN.invited, { ownerId: FRIEND_USER_ID, bindTime: bound(90) });
+  cloud.addProduct(DEMO_SN.unboundPortable);
   cloud.friends.push({
     id: cloud.nextId(),
     productId: shared.id,

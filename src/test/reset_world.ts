@@ -3,6 +3,8 @@ import { Get } from '../common/base/get';
 import { Nav } from '../routes/nav';
 import { resetConfig } from '../common/base/config';
 import { Platform } from '../common/plugin/platform';
+import { PlatformVariant } from '../common/plugin/platform_variant';
+import { VideoPlayers } from '../common/plugin/video_player';
 import { NetUtil } from '../common/utils/net_util';
 import { LanguageService } from '../common/langs/language_service';
 import { BlePlatform } from '../common/plugin/ble/ble_platform';
@@ -15,6 +17,8 @@ export function resetWorld(): void {
   resetConfig();
   NetUtil.reset();
   Platform.reset();
+  PlatformVariant.set(undefined);
+  VideoPlayers.reset();
   LanguageService.reset();
   BlePlatform.setCentral(undefined);
   ToastUtils.dismissAll();

@@ -27,12 +27,17 @@ export function firmwareBytes(name: string): Buffer {
   return out;
 }
 
+/** The address the request reached the cloud at: the charger pictures lie there. */
+function originOf(req: { headers: { host?: string } }): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}`;
+}
+
 export const chargerRegistryRoutes: CloudRoutes = (app, ctx) => {
   const base = '/app/user/product';
 
   app.get(`${base}/all/list`, (req, reply) =>
     answer(ctx, req, reply, ({ user, chargers }) =>
-      ok(chargers.listFor(user.id).map(({ product, state, shared }) => chargers.deviceJson(product, state, shared))),
+      ok(chargers.listFor(user.id).map(({ product, state, shared }) => chargers.deviceJson(product, state, shared, originOf(req)))),
     ),
   );
 
@@ -41,7 +46,7 @@ export const chargerRegistryRoutes: CloudRoutes = (app, ctx) => {
       const id = queryInt(req.query.productId);
       if (id === undefined) return BAD_REQUEST;
       const found = chargers.visible(user.id, id);
-      return found ? ok(chargers.deviceJson(found.product, found.state, found.shared)) : NOT_FOUND;
+      return found ? ok(chargers.deviceJson(found.product, found.state, found.shared, originOf(req))) : NOT_FOUND;
     }),
   );
 

@@ -73,6 +73,8 @@ export interface AppConfig {
   ossPutUrl: string;
   /** The application's identifier in the iOS App Store. */
   appStoreId: string;
+  /** Where the binding tutorial videos lie (object storage), without a trailing "/". */
+  tutorialVideoBaseUrl: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -135,6 +137,7 @@ function defaults(): AppConfig {
     chargerApPassword: str('VITE_CHARGER_AP_PASSWORD', '90817263'),
     ossPutUrl: str('VITE_OSS_PUT_URL', ''),
     appStoreId: str('VITE_APP_STORE_ID', ''),
+    tutorialVideoBaseUrl: str('VITE_TUTORIAL_VIDEO_BASE_URL', 'https://zorli.oss.quorvel.example'),
   };
 }
 

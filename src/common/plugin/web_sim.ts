@@ -6,6 +6,7 @@ import type { SimWifiInfo, WifiAccessPoint, WifiScanAvailability } from './wifi_
 import type { PermissionName, PermissionStatus, SimPermissions } from './permissions';
 import type { SimLauncher } from './launcher';
 import type { SimSystemUi } from './system_ui';
+import { PlatformVariant } from './platform_variant';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -24,7 +25,8 @@ import type { SimSystemUi } from './system_ui';
  *
  * Values placed in `window.__SIM__` before the app loads (a test's init
  * script) are taken as the starting state: `ssid`, `connectivity`,
- * `permissions` (name → status) and `scanResults`.
+ * `permissions` (name → status), `scanResults`, and `variant: 'ios'` for the
+ * iPhone's variant of the pages where the two phones differ.
  */
 export interface WebSimHooks {
   ssid: string | null;
@@ -55,6 +57,7 @@ interface Preset {
   connectivity?: unknown;
   permissions?: unknown;
   scanResults?: unknown;
+  variant?: unknown;
 }
 
 /**
@@ -90,6 +93,7 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     }
   }
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
+  if (preset.variant === 'ios' || preset.variant === 'android') PlatformVariant.set(preset.variant);
 
   const hooks: WebSimHooks = {
     get ssid() {

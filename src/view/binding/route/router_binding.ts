@@ -1,6 +1,24 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const SelectDevicePage = lazy(() => import('../page/select_device_page'));
+const WifiBindPage = lazy(() => import('../page/wifi_bind_page'));
+const IotBindingPage = lazy(() => import('../page/iot_binding_page'));
+const BluetoothBindingPage = lazy(() => import('../page/bluetooth_binding_page'));
+const FinishBindingPage = lazy(() => import('../page/finish_binding_page'));
+
+// Each page's controllers load with the page, not with the first screen.
+const bind = (name: keyof typeof import('./binding_bindings')) =>
+  lazyBinding(() => import('./binding_bindings').then((m) => new m[name]()));
+
+/** Routes of this feature, in table order. */
 export const RouterBinding: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    { name: '/binding/select', page: SelectDevicePage, binding: bind('SelectDeviceBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/binding/wifi', page: WifiBindPage, binding: bind('WifiBindBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/binding/iot', page: IotBindingPage, binding: bind('IotBindBinding'), transition: 'rightToLeftWithFade' },
+    // "/binding/wifi/router" comes here, with the home Wi-Fi pages.
+    { name: '/binding/bluetooth', page: BluetoothBindingPage, binding: bind('BluetoothBindBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/binding/finish', page: FinishBindingPage, binding: bind('FinishBindingBinding'), transition: 'rightToLeftWithFade' },
+  ],
 };

@@ -60,6 +60,7 @@ import { WifiBootBean, WifiConnectBean, WifiCurrentBean, WifiRefreshBean } from 
 import { PayTipDialog } from '../widget/pay_tip_dialog';
 import { ServiceTipDialog } from '../widget/service_tip_dialog';
 import { BleLock } from './ble_lock';
+import { decimalText } from '../model/reading_text';
 
 /** Connection states of the dashboard. */
 export const ConnectType = {
@@ -109,10 +110,6 @@ export interface ChargeAnimation {
 const has = (mask: number, bits: number) => (mask & bits) !== 0;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-/** A number as a decimal text; a whole number keeps ".0" (7 → "7.0"). */
-function decimalText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
 
 /** A decimal text or number cut to a whole number, as text; 0 for anything that is not a number. */
 function wholeText(value: string | number): string {

@@ -8,7 +8,6 @@ import { tr, trArgs } from '../../../common/langs/tr';
 import { ColorUtils } from '../../../common/utils/color_utils';
 import { LogUtils } from '../../../common/utils/log';
 import { StringUtils } from '../../../common/utils/string_utils';
-import { signedTemperature } from '../../../common/utils/temperature';
 import { TintedIcon, useScreenWidth } from '../../../common/widgets/app_bars';
 import { assetUrl } from '../../../common/widgets/assets';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
@@ -22,6 +21,7 @@ import { ConnectType, DeviceDetailsController } from '../controller/device_detai
 import { ChargingAnimation } from '../widget/charging_animation';
 import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
+import { signedTemperature } from '../model/reading_text';
 import './device_page.css';
 
 export { signedTemperature };

@@ -1,6 +1,16 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
+
+const MineDevicePage = lazy(() => import('../page/mine_device_page'));
 
 /** Routes of this feature, in table order. Pages are added as they are built. */
 export const RouterDevice: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    {
+      name: '/device/mine',
+      page: MineDevicePage,
+      binding: lazyBinding(() => import('./mine_device_binding').then((m) => new m.MineDeviceBinding())),
+      transition: 'rightToLeftWithFade',
+    },
+  ],
 };

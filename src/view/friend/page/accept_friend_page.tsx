@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../../common/langs/tr';
-import { signedTemperature } from '../../../common/utils/temperature';
+import { signedTemperature } from '../../device/model/reading_text';
 import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/buttons';
 import { appDeviceInfoGrid, appDeviceSliverAppBar, type DeviceInfoGridArgs } from '../../../common/widgets/device/device_widgets';
 import { appDiverMediumLine } from '../../../common/widgets/form_widgets';
