@@ -6,6 +6,7 @@ import type { SimWifiInfo, WifiAccessPoint, WifiScanAvailability } from './wifi_
 import type { PermissionName, PermissionStatus, SimPermissions } from './permissions';
 import type { SimLauncher } from './launcher';
 import type { SimSystemUi } from './system_ui';
+import type { WebWxSdk } from './wx_sdk';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -22,9 +23,13 @@ import type { SimSystemUi } from './system_ui';
  * asked for: `launched` (addresses handed to the browser or dialler),
  * `wifiSettingsOpened`, `portraitLocked`, `statusBar`.
  *
+ * The messaging app: `wxInstalled` (false unless set; a payment then opens a
+ * simulated payment sheet) and `payResponse(code)`, a payment response with
+ * no payment behind it.
+ *
  * Values placed in `window.__SIM__` before the app loads (a test's init
  * script) are taken as the starting state: `ssid`, `connectivity`,
- * `permissions` (name → status) and `scanResults`.
+ * `permissions` (name → status), `scanResults` and `wxInstalled`.
  */
 export interface WebSimHooks {
   ssid: string | null;
@@ -39,6 +44,8 @@ export interface WebSimHooks {
   readonly wifiSettingsOpened: number;
   readonly portraitLocked: boolean;
   readonly statusBar: unknown;
+  wxInstalled: boolean;
+  payResponse(errCode: number): void;
 }
 
 export interface WebSimLayers {
@@ -48,6 +55,7 @@ export interface WebSimLayers {
   permissions: SimPermissions;
   launcher: SimLauncher;
   systemUi: SimSystemUi;
+  wx: WebWxSdk;
 }
 
 interface Preset {
@@ -55,6 +63,7 @@ interface Preset {
   connectivity?: unknown;
   permissions?: unknown;
   scanResults?: unknown;
+  wxInstalled?: unknown;
 }
 
 /**
@@ -90,6 +99,7 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     }
   }
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
+  if (typeof preset.wxInstalled === 'boolean') layers.wx.installed = preset.wxInstalled;
 
   const hooks: WebSimHooks = {
     get ssid() {
@@ -128,6 +138,13 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     get statusBar() {
       return layers.systemUi.statusBar;
     },
+    get wxInstalled() {
+      return layers.wx.installed;
+    },
+    set wxInstalled(v: boolean) {
+      layers.wx.installed = v === true;
+    },
+    payResponse: (errCode) => layers.wx.respond({ type: 'pay', errCode }),
   };
   g.__SIM__ = hooks;
   return hooks;
