@@ -32,6 +32,8 @@ export class CarInfoController extends BasePullProvider<UserCarBean> {
   readonly api = new CarApi();
 
   override onReady(): void {
+    // The list takes this over once it is drawn; refreshes started before then need it too.
+    this.refreshController.attach(this.onRefresh);
     // The first load shows no refresh header.
     void this.onRefresh();
   }
