@@ -46,7 +46,7 @@ export function mineStateOf(state: CloudState): MineState {
       feedback: [],
       aboutText: 'Quorvel 新能源专注家用充电桩的研发与服务。\n<b>不解释标记</b>',
       servicePhone: DEMO_SERVICE_PHONE,
-      lastCarId: 500,
+      lastCarId: 501,
     };
     states.set(state, mine);
   }
