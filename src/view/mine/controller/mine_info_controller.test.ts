@@ -143,9 +143,10 @@ describe('the avatar', () => {
       slot.replace([new FileAsset(new File([new Uint8Array([1])], 'p.jpg', { type: 'image/jpeg' }))]);
     });
     vi.spyOn(ImageCrop, 'open').mockResolvedValue(cropped);
-    AliYunOssUtil.useCompressor({ compress: async () => new Uint8Array([0xff, 0xd8, 0xff]) });
+    const oss = AliYunOssUtil;
+    oss.useCompressor({ compress: async () => new Uint8Array([0xff, 0xd8, 0xff]) });
     const put = vi.fn(async (key: string) => `http://127.0.0.1:1/${key}`);
-    AliYunOssUtil.useStorage({ putObject: put });
+    oss.useStorage({ putObject: put });
     return put;
   }
 

@@ -109,7 +109,7 @@ describe('the feedback page', () => {
   it('takes 500 characters and refuses a 501st', async () => {
     const c = Get.put(FeedbackController, new FeedbackController());
     render(<FeedbackPage />);
-    const field = screen.getByTestId('feedback-field') as HTMLTextAreaElement;
+    const field = screen.getByTestId<HTMLTextAreaElement>('feedback-field');
     expect(field.maxLength).toBe(500);
     fireEvent.change(field, { target: { value: 'a'.repeat(501) } });
     expect(c.content.text).toHaveLength(500);
