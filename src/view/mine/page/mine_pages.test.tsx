@@ -11,6 +11,9 @@ import { OverlayHost } from '../../../common/widgets/overlay_host';
 import { RegionPicker, type RegionNode } from '../../../common/widgets/picker/region_picker';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
+import { RouteContext } from '../../../routes/route_context';
+import { MineOrderController, orderTabTag } from '../controller/mine_order_controller';
+import MineOrderPage from './mine_order_page';
 import { demoUser } from '../../../../dev/cloud/state.ts';
 import { UserBean } from '../../login/model/user_bean';
 import { MineApi } from '../api/mine_api';
@@ -169,5 +172,35 @@ describe('the region picker', () => {
     await choose('澳门');
     await vi.waitFor(() => expect(chosen?.map((c) => c.name)).toEqual(['澳门']));
     expect(Nav.overlays).toHaveLength(0);
+  });
+});
+
+describe('the orders page', () => {
+  it('shares its tab controllers between the shell and "/mine/order", which the shell keeps', async () => {
+    vi.spyOn(MineApi.prototype, 'queryUserAllOrder').mockResolvedValue([]);
+    void Nav.offAllNamed('/main');
+    const shell = Nav.current!;
+    render(
+      <RouteContext.Provider value={shell}>
+        <MineOrderPage />
+      </RouteContext.Provider>,
+    );
+    const first = Get.find(MineOrderController, orderTabTag(0));
+    void Nav.toNamed('/mine/order');
+    const route = Nav.current!;
+    render(
+      <RouteContext.Provider value={route}>
+        <MineOrderPage />
+      </RouteContext.Provider>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId('order-tab-1')[1]);
+    });
+    expect(Get.find(MineOrderController, orderTabTag(0))).toBe(first);
+    expect(Get.isRegistered(MineOrderController, orderTabTag(1))).toBe(true);
+    Nav.back();
+    expect(Get.find(MineOrderController, orderTabTag(0))).toBe(first);
+    expect(first.isClosed).toBe(false);
+    expect(Get.isRegistered(MineOrderController, orderTabTag(1))).toBe(false);
   });
 });
