@@ -5,7 +5,8 @@
  * picker and deleted; feedback sent; English, then logout on "/email/login".
  * The incomplete demo account completes its profile on the way to its
  * profile page; the orders tab pages through its orders; the account is
- * deleted and the phone is back on "/login".
+ * deleted and the phone is back on "/login". The about and authenticity
+ * pages open by name, the contact page from its row.
  */
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -218,7 +219,21 @@ describe('the profile side in a phone-sized chromium', () => {
     await page.getByTestId('order-tab-2').click();
     await expect.poll(() => page.getByTestId('order-view-2').getByTestId('order-card').count(), LONG).toBeGreaterThan(0);
 
+    // The pages no page links to open by name; the contact page from its row.
+    await page.evaluate(() => void window.__app.Nav.toNamed('/aboutUs'));
+    await expect.poll(() => page.getByTestId('about-us-content').textContent(), LONG).toContain('<b>不解释标记</b>');
+    await page.getByTestId('app-bar-back').last().click();
+    await page.evaluate(() => void window.__app.Nav.toNamed('/auth'));
+    await page.getByRole('button', { name: '重新验证' }).click();
+    await expect.poll(() => page.getByTestId('toast').textContent(), LONG).toBe('请输入产品序列号');
+    await page.getByTestId('app-bar-back').last().click();
+    await expect.poll(() => route(page)).toBe('/main');
     await mineTab(page);
+    await page.getByTestId('mine-row-2').click();
+    await expect.poll(() => page.getByTestId('contact-hotline').textContent(), LONG).toBe('400-096-8898');
+    await page.getByTestId('app-bar-back').last().click();
+    await expect.poll(() => route(page)).toBe('/main');
+
     await page.getByTestId('mine-row-12').click();
     await confirm(page);
     await expect.poll(() => route(page), LONG).toBe('/login');
