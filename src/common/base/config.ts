@@ -75,6 +75,13 @@ export interface AppConfig {
   appStoreId: string;
   /** Where the binding tutorial videos lie (object storage), without a trailing "/". */
   tutorialVideoBaseUrl: string;
+  /**
+   * Public base address of stored objects (pictures the pages show after an
+   * upload); empty: "https://" bucket "." endpoint.
+   */
+  ossPublicBase: string;
+  /** The service hotline of the contact page, shown as written and dialled without its separators. */
+  serviceHotline: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -138,6 +145,8 @@ function defaults(): AppConfig {
     ossPutUrl: str('VITE_OSS_PUT_URL', ''),
     appStoreId: str('VITE_APP_STORE_ID', ''),
     tutorialVideoBaseUrl: str('VITE_TUTORIAL_VIDEO_BASE_URL', 'https://zorli.oss.quorvel.example'),
+    ossPublicBase: str('VITE_OSS_PUBLIC_BASE', ''),
+    serviceHotline: str('VITE_SERVICE_HOTLINE', '400-096-8898'),
   };
 }
 

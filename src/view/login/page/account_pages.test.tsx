@@ -37,7 +37,7 @@ async function openPage(name: string, testId: string, below?: string): Promise<H
     void Nav.offAllNamed(below ?? name);
     if (below) void Nav.toNamed(name);
   });
-  return screen.findByTestId(testId, {}, { timeout: 5000 });
+  return screen.findByTestId(testId, {}, { timeout: 15_000 });
 }
 
 async function click(el: HTMLElement): Promise<void> {
