@@ -131,7 +131,18 @@ describe('paid services', () => {
     await page.getByTestId('sim-pay-sheet').waitFor({ state: 'visible', timeout: 20_000 });
     await page.evaluate(() => (window as unknown as { __SIM__: { payResponse(c: number): void } }).__SIM__.payResponse(0));
     await expect.poll(() => route(page), LONG).toBe('/main');
+    // The messaging app's screen is still up: leave it.
+    await page.getByTestId('sim-pay-cancel').click();
     const last = stack.cloud.state.orders.orders.at(-1)!;
     expect([last.productSn, last.payStatus]).toEqual([DEMO_SN.wallBox, 0]);
+
+    // The orders tab shows what the cloud holds: the paid one paid, the one only the phone called paid unpaid.
+    await page.getByTestId('main-tab-1').click();
+    const cards = page.getByTestId('order-view-0').getByTestId('order-card');
+    const badgesOf = async (sn: string) => cards.filter({ hasText: sn }).getByTestId('order-badge').allTextContents();
+    await expect.poll(() => badgesOf(DEMO_SN.cellular), LONG).toContain('已付款');
+    expect(await badgesOf(DEMO_SN.cellular)).toContain('未付款');
+    await expect.poll(() => badgesOf(DEMO_SN.wallBox), LONG).toContain('未付款');
+    await keepScreenshot(page, 'services-orders-tab');
   });
 });

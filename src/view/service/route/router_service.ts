@@ -18,5 +18,11 @@ export const RouterService: { routes: GetPage[] } = {
       binding: bind('ExtendServiceBinding'),
       transition: 'rightToLeftWithFade',
     },
+    {
+      name: '/service/car',
+      page: lazy(() => import('../page/car_select_page')),
+      binding: bind('CarSelectBinding'),
+      transition: 'rightToLeftWithFade',
+    },
   ],
 };

@@ -1,5 +1,6 @@
 import { Get } from '../../../common/base/get';
 import type { Bindings } from '../../../routes/nav';
+import { CarSelectController } from '../controller/car_select_controller';
 import { DeviceSelectController } from '../controller/device_select_controller';
 import { ExtendServiceController } from '../controller/extend_service_controller';
 
@@ -12,5 +13,11 @@ export class DeviceSelectBinding implements Bindings {
 export class ExtendServiceBinding implements Bindings {
   dependencies(): void {
     Get.lazyPut(ExtendServiceController, () => new ExtendServiceController());
+  }
+}
+
+export class CarSelectBinding implements Bindings {
+  dependencies(): void {
+    Get.lazyPut(CarSelectController, () => new CarSelectController());
   }
 }
