@@ -154,9 +154,15 @@ describe('a message list', () => {
 
   it('the first registration under a tag wins and lives with the route it was made on', async () => {
     const first = await listOf(1, 'main');
-    expect(await listOf(1, 'message')).toBe(first);
+    const again = ItemMessageController.forList(1, 'message');
+    expect(again).toBe(first);
+    // The page over it shows the same list for a while; once it goes, the first page still refreshes.
+    again.refreshController.attach(again.onRefresh, again.onLoad)();
     Get.deleteOwnedBy('message');
     expect(first.isClosed).toBe(false);
+    seed(2);
+    await first.refreshController.requestRefresh();
+    expect(first.dataList).toHaveLength(2);
     Get.deleteOwnedBy('main');
     expect(first.isClosed).toBe(true);
     expect(await listOf(1)).not.toBe(first);
