@@ -7,6 +7,9 @@
  * with the long tasks seen while paging. Prints every tenth page and the
  * figures. Target: no long task over 100 ms, and the 50th page shown in at
  * most twice the time of the first.
+ *
+ * BENCH_RUNS (default 3) sets how many phones page through the list; each
+ * page's figure is its median over the runs, the long tasks are those of all.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -24,6 +27,7 @@ const PAGE_SIZE = 10;
 const PAGES = NOTICES / PAGE_SIZE;
 const LONG_TASK_LIMIT_MS = 100;
 const GROWTH_LIMIT = 2;
+const RUNS = Math.max(1, Number.parseInt(process.env.BENCH_RUNS ?? '3', 10) || 3);
 
 const LIST = '[data-testid="main-message-page"] [data-testid="message-list-0"]';
 
@@ -115,65 +119,89 @@ async function pageTime(page: Page, n: number): Promise<number> {
   );
 }
 
+interface Run {
+  /** Reply to frame, per page. */
+  times: number[];
+  /** Long tasks until the first page showed (the tab's first build), and while paging. */
+  openTasks: number[];
+  pagingTasks: number[];
+}
+
+/** One phone opens the tab and pages everything in. */
+async function run(stack: DashboardStack): Promise<Run> {
+  seedNotices(stack);
+  const session = await openApp(stack, '/', {
+    localStorage: signedInSettings(productIdOf(stack.chargers, DEMO_SN.cellular)),
+    sim: { connectivity: 'wifi' },
+    script: PROBE,
+  });
+  const { page } = session;
+  try {
+    await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.evaluate(() => {
+      (window as unknown as { __bench: Bench }).__bench.longTasks.length = 0;
+    });
+    // Tapped without a mouse: a pointer resting over the list would make every layout hit-test it again.
+    await page.evaluate(() => (document.querySelector('[data-testid="main-tab-2"]') as HTMLElement).click());
+    const times: number[] = [await pageTime(page, 1)];
+    const opened = await page.evaluate(() => performance.now());
+    for (let n = 2; n <= PAGES; n++) {
+      await pullUp(page);
+      times.push(await pageTime(page, n));
+    }
+    // One pull-up more finds no page: the list ends.
+    await pullUp(page);
+    await footerReads(page, '没有更多数据');
+    const tasks = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.longTasks);
+    return {
+      times,
+      openTasks: tasks.filter((t) => t.start < opened).map((t) => t.duration),
+      pagingTasks: tasks.filter((t) => t.start >= opened).map((t) => t.duration),
+    };
+  } finally {
+    await session.close();
+  }
+}
+
+const median = (xs: number[]) => {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const longest = (xs: number[]) => xs.reduce((a, x) => Math.max(a, x), 0);
+
 async function main(): Promise<void> {
   const out = await mkdtemp(path.join(os.tmpdir(), 'bench-messages-'));
   let stack: DashboardStack | undefined;
   try {
     await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
     stack = await startDashboardStack(out);
-    seedNotices(stack);
-    const session = await openApp(stack, '/', {
-      localStorage: signedInSettings(productIdOf(stack.chargers, DEMO_SN.cellular)),
-      sim: { connectivity: 'wifi' },
-      script: PROBE,
-    });
-    const { page } = session;
-    try {
-      await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 30_000 });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.evaluate(() => {
-        (window as unknown as { __bench: Bench }).__bench.longTasks.length = 0;
-      });
-      // Tapped without a mouse: a pointer resting over the list would make every layout hit-test it again.
-      await page.evaluate(() => (document.querySelector('[data-testid="main-tab-2"]') as HTMLElement).click());
-      const times: number[] = [await pageTime(page, 1)];
-      // The tab's first build is done once its first page shows; what follows is paging alone.
-      const opened = await page.evaluate(() => performance.now());
-      for (let n = 2; n <= PAGES; n++) {
-        await pullUp(page);
-        times.push(await pageTime(page, n));
-      }
-      // One pull-up more finds no page: the list ends.
-      await pullUp(page);
-      await footerReads(page, '没有更多数据');
-      const tasks = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.longTasks);
-      const openTasks = tasks.filter((t) => t.start < opened).map((t) => t.duration);
-      const longTasks = tasks.filter((t) => t.start >= opened).map((t) => t.duration);
-
-      console.log(`\nMessages tab, ${NOTICES} notices in ${PAGES} pages, CPU slowed down ${CPU_SLOWDOWN}×: reply to frame showing the page`);
-      console.log('page   rows   ms');
-      times.forEach((ms, i) => {
-        const n = i + 1;
-        if (n === 1 || n === 2 || n % 10 === 0) console.log(`${String(n).padStart(4)}${String(n * PAGE_SIZE).padStart(7)}${ms.toFixed(1).padStart(8)}`);
-      });
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)];
-      const first = times[0];
-      const last = times[times.length - 1];
-      const longest = longTasks.reduce((a, x) => Math.max(a, x), 0);
-      const over = longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length;
-      console.log(`median ${median.toFixed(1)} ms, longest ${sorted[sorted.length - 1].toFixed(1)} ms`);
-      console.log(`page ${PAGES} / page 1: ${(last / first).toFixed(2)}× (${last.toFixed(1)} / ${first.toFixed(1)} ms); page ${PAGES} / page 2: ${(last / times[1]).toFixed(2)}×`);
-      const openLongest = openTasks.reduce((a, x) => Math.max(a, x), 0);
-      const openOver = openTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length;
-      console.log(`long tasks while the tab opened: ${openTasks.length}, longest ${openLongest.toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${openOver}`);
-      console.log(`long tasks while paging: ${longTasks.length}, longest ${longest.toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${over}`);
-      const ok = over + openOver === 0 && last <= GROWTH_LIMIT * first;
-      console.log(`\nTarget: no long task over ${LONG_TASK_LIMIT_MS} ms, page ${PAGES} within ${GROWTH_LIMIT}× page 1: ${ok ? 'met' : 'missed'}`);
-    } finally {
-      await session.close();
+    const runs: Run[] = [];
+    for (let r = 1; r <= RUNS; r++) {
+      console.log(`run ${r} of ${RUNS}…`);
+      runs.push(await run(stack));
     }
+    // Each page's figure is its median over the runs.
+    const times = Array.from({ length: PAGES }, (_, i) => median(runs.map((x) => x.times[i])));
+    const openTasks = runs.flatMap((x) => x.openTasks);
+    const pagingTasks = runs.flatMap((x) => x.pagingTasks);
+
+    console.log(`\nMessages tab, ${NOTICES} notices in ${PAGES} pages, CPU slowed down ${CPU_SLOWDOWN}×, median of ${RUNS} runs: reply to the frame showing the page`);
+    console.log('page   rows   ms');
+    times.forEach((ms, i) => {
+      const n = i + 1;
+      if (n === 1 || n === 2 || n % 10 === 0) console.log(`${String(n).padStart(4)}${String(n * PAGE_SIZE).padStart(7)}${ms.toFixed(1).padStart(8)}`);
+    });
+    const first = times[0];
+    const last = times[PAGES - 1];
+    console.log(`all pages: median ${median(times).toFixed(1)} ms, longest ${longest(times).toFixed(1)} ms`);
+    console.log(`page ${PAGES} / page 1: ${(last / first).toFixed(2)}× (${last.toFixed(1)} / ${first.toFixed(1)} ms)`);
+    const over = (xs: number[]) => xs.filter((d) => d > LONG_TASK_LIMIT_MS).length;
+    console.log(`long tasks while the tab opened: ${openTasks.length}, longest ${longest(openTasks).toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${over(openTasks)}`);
+    console.log(`long tasks while paging: ${pagingTasks.length}, longest ${longest(pagingTasks).toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${over(pagingTasks)}`);
+    const ok = over(openTasks) + over(pagingTasks) === 0 && last <= GROWTH_LIMIT * first;
+    console.log(`\nTarget: no long task over ${LONG_TASK_LIMIT_MS} ms, page ${PAGES} within ${GROWTH_LIMIT}× page 1: ${ok ? 'met' : 'missed'}`);
   } finally {
     await stack?.close();
     await rm(out, { recursive: true, force: true });
