@@ -44,6 +44,15 @@ async function openShell(): Promise<Page> {
 
 const listAsks = () => stack.cloud.state.requests.filter((r) => r.url.includes('/appNotice/queryNotice?')).length;
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
+/** Leaves the page on top for the shell, closing any dialog it shows first. */
+async function backToShell(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      if ((await route(page)) !== '/main') await page.evaluate(() => window.__app.Nav.back());
+      return route(page);
+    }, LONG)
+    .toBe('/main');
+}
 const noticeOf = (content: string) => stack.cloud.state.notices.of(DEMO_USER_ID).find((n) => n.content === content)!;
 
 describe('the messages', () => {
@@ -82,7 +91,7 @@ describe('the messages', () => {
     await expect.poll(() => route(page), LONG).toBe('/mine/order');
     expect(noticeOf(DEMO_NOTICE_TEXTS.workOrder).status).toBe(1);
     asks = listAsks();
-    await page.evaluate(() => window.__app.Nav.back());
+    await backToShell(page);
     await expect.poll(listAsks, LONG).toBe(asks + 1);
     await expect.poll(() => dotOf(DEMO_NOTICE_TEXTS.workOrder).count(), LONG).toBe(0);
 
@@ -91,8 +100,7 @@ describe('the messages', () => {
     await expect.poll(() => route(page), LONG).toBe('/friend/accept');
     expect(await page.evaluate(() => window.__app.Nav.arguments)).toBe(DEMO_SHARED_PRODUCT_ID);
     asks = listAsks();
-    await page.evaluate(() => window.__app.Nav.back());
-    await expect.poll(() => route(page), LONG).toBe('/main');
+    await backToShell(page);
     await page.waitForTimeout(300);
     expect(listAsks()).toBe(asks);
 
