@@ -116,8 +116,16 @@ describe('the messages', () => {
     await expect.poll(() => list.getByTestId('company-name').count()).toBe(1);
   });
 
-  it('of the installer open by name, with a back arrow only when asked, and read-all clears every dot', async () => {
+  it('pages open by name: the owner’s without a back arrow; the installer’s with one only when asked, and read-all clears every dot', async () => {
     const page = await openShell();
+    await page.evaluate(() => void window.__app.Nav.toNamed('/message'));
+    const owner = page.locator('[data-route="/message"]').getByTestId('main-message-page');
+    await expect.poll(() => owner.getByTestId('message-row').count(), LONG).toBe(10);
+    expect(await owner.getByTestId('app-bar-back').count()).toBe(0);
+    expect(await owner.getByTestId('message-read-all').count()).toBe(0);
+    await backToShell(page);
+    await expect.poll(() => owner.count(), LONG).toBe(0);
+
     await page.evaluate(() => void window.__app.Nav.toNamed('/master/message'));
     const master = page.getByTestId('master-message-page');
     await expect.poll(() => master.getByTestId('message-row').count(), LONG).toBe(10);
