@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createCloud, DEMO_TOKEN, type Cloud } from './index.ts';
+import { createCloud, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from './index.ts';
 import { RawJson, type Fault } from '../charger/faults.ts';
 
 let cloud: Cloud;
 
 beforeEach(async () => {
   cloud = await createCloud({ host: '127.0.0.1' });
+  // The demo user with two unread notices (and one read).
+  const notices = cloud.state.notices;
+  notices.notices.length = 0;
+  for (const status of [2, 2, 1]) notices.add({ userId: DEMO_USER_ID, content: `notice ${status}`, status });
 });
 
 afterEach(async () => {

@@ -1,4 +1,5 @@
 import { Faults } from '../charger/faults.ts';
+import { seedDemoNotices } from './demo_notices.ts';
 import { NoticeStore } from './notices.ts';
 import { OrderStore } from './orders.ts';
 import { seedDemoOrders } from './demo_orders.ts';
@@ -56,14 +57,9 @@ export interface CloudState {
   users: DemoUser[];
   /** Login token → user id. */
   tokens: Map<string, number>;
-  /** User id → number of unread notices. */
-  unreadNotices: Map<number, number>;
   /** Newest version per platform; null: nothing newer than what is installed. */
   latestVersion: Record<AppType, VersionRecord | null>;
-  /**
-   * Notices of every account (the unread count still comes from
-   * `unreadNotices` until the notice endpoints read this store).
-   */
+  /** Notices of every account; the demo account starts with its demo notices. */
   notices: NoticeStore;
   /** Every order of every account: work orders and warranty purchases. */
   orders: OrderStore;
@@ -127,7 +123,6 @@ export function createState(): CloudState {
       [DEMO_TOKEN, DEMO_USER_ID],
       [DEMO_NEW_TOKEN, DEMO_NEW_USER_ID],
     ]),
-    unreadNotices: new Map([[DEMO_USER_ID, 2]]),
     latestVersion: { ANDRIOD: null, IOS: null },
     faults: new Faults(),
     orders: new OrderStore(),
@@ -144,5 +139,6 @@ export function createState(): CloudState {
     },
   };
   seedDemoOrders(state.orders, DEMO_USER_ID);
+  seedDemoNotices(state.notices, DEMO_USER_ID);
   return state;
 }

@@ -230,8 +230,8 @@ export class DioUtilsImpl {
     return this.send({ method: 'GET', base, path, cloudHeaders: true, options, params });
   }
 
-  post(path: string, body?: unknown): Promise<AxiosResponse<unknown>> {
-    return this.send({ method: 'POST', base: cloudBaseUrl(), path, cloudHeaders: true, data: body });
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<AxiosResponse<unknown>> {
+    return this.send({ method: 'POST', base: cloudBaseUrl(), path, cloudHeaders: true, data: body, options });
   }
 
   patch(path: string, { data }: { data?: unknown } = {}): Promise<AxiosResponse<unknown>> {
@@ -310,7 +310,7 @@ export class DioUtilsImpl {
       data: c.data,
       headers: cloud ? this.getAuthorizationHeader() : own,
       responseType: replyType === 'bytes' ? 'arraybuffer' : 'text',
-      signal: this.cancelToken.signal,
+      signal: c.options?.signal ? AbortSignal.any([this.cancelToken.signal, c.options.signal]) : this.cancelToken.signal,
       layer,
     };
   }

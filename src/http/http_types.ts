@@ -16,6 +16,8 @@ export interface RequestOptions {
   /** Longest wait for the reply and between two pieces of it. */
   receiveTimeoutMs?: number;
   responseType?: ReplyType;
+  /** Ends this one request as cancelled when it aborts (`cancelRequests` still ends every request). */
+  signal?: AbortSignal;
 }
 
 /** Bytes done so far and the whole amount (-1 when the other side did not say). */

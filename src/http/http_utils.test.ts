@@ -307,6 +307,24 @@ describe('requests in flight', () => {
     await expect(HttpUtils.get('/d')).resolves.toEqual(envelope(200));
   });
 
+  it('a call’s own abort signal ends only that call with null; the others complete', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    cloud.handler = (_req, res) => void held.then(() => reply(res, 200, envelope(200, 'late')));
+    const mine = new AbortController();
+    const own = [HttpUtils.get('/mine', { options: { signal: mine.signal } }), HttpUtils.post('/mine', {}, { signal: mine.signal })];
+    const other = HttpUtils.get('/other');
+    await vi.waitFor(() => expect(cloud.requests).toHaveLength(3));
+    mine.abort();
+    await expect(Promise.all(own)).resolves.toEqual([null, null]);
+    release();
+    await expect(other).resolves.toEqual(envelope(200, 'late'));
+    // An already aborted signal sends nothing.
+    cloud.clear();
+    await expect(HttpUtils.get('/again', { options: { signal: mine.signal } })).resolves.toBeNull();
+    expect(cloud.requests).toHaveLength(0);
+  });
+
   it('a request cancelled while it waits for the network binding is never sent', async () => {
     Object.assign(NetUtil, { connectivity: 'wifi', wifiNetOk: true });
     let bound!: () => void;

@@ -47,8 +47,8 @@ export class HttpUtils {
     }
   }
 
-  static post(path: string, body?: unknown): Promise<unknown> {
-    return bodyOrNull(`POST ${loggableAddress(path)}`, () => DioUtils.post(path, body));
+  static post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
+    return bodyOrNull(`POST ${loggableAddress(path)}`, () => DioUtils.post(path, body, options));
   }
 
   static patch(path: string, args: { data?: unknown } = {}): Promise<unknown> {

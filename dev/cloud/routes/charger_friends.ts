@@ -11,7 +11,7 @@ import { authStateOf } from './auth.ts';
 import { answer, BAD_REQUEST, bodyOf, jsonInt, NOT_FOUND, queryInt } from './charger_reply.ts';
 
 /** Whether an authorisation names this user (by id once known, else by phone number). */
-function invites(auth: FriendAuth, user: DemoUser): boolean {
+export function invites(auth: FriendAuth, user: DemoUser): boolean {
   return auth.authUserId === user.id || (auth.authUserId === 0 && auth.authUserPhone !== '' && auth.authUserPhone === user.phone);
 }
 

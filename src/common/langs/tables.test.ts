@@ -65,3 +65,19 @@ describe('translation tables', () => {
     expect(Object.isFrozen(zh) && Object.isFrozen(en)).toBe(true);
   });
 });
+
+describe('the message pages’ English texts', () => {
+  it.each([
+    ['全部', 'All'],
+    ['公告', 'Notice'],
+    ['消息', 'Message'],
+    ['一键已读', 'One click read'],
+    ['注意', 'take care'],
+    ['是否所有的信息都已读？', 'Have all information been read?'],
+    ['提交中', 'Submitted'],
+    ['暂无消息', 'No message'],
+    ['没有更多数据', 'No more data'],
+  ])('%j is %j', (key, value) => {
+    expect(en[key]).toBe(value);
+  });
+});

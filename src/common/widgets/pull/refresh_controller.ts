@@ -50,13 +50,18 @@ export class RefreshController {
     return this.footerState === 'loading';
   }
 
-  /** The list builder hands over its handlers while it is shown. */
+  /**
+   * The list builder hands over its handlers while it is shown. Two lists may
+   * show one controller (a page over another that made it): when the later
+   * one goes, the handlers it replaced are back.
+   */
   attach(onRefresh: Handler, onLoading?: Handler): () => void {
+    const replaced = { refresh: this.refreshHandler, load: this.loadHandler };
     this.refreshHandler = onRefresh;
     this.loadHandler = onLoading;
     return () => {
-      if (this.refreshHandler === onRefresh) this.refreshHandler = undefined;
-      if (this.loadHandler === onLoading) this.loadHandler = undefined;
+      if (this.refreshHandler === onRefresh) this.refreshHandler = replaced.refresh;
+      if (this.loadHandler === onLoading) this.loadHandler = replaced.load;
     };
   }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleRadio } from '../../../../dev/charger/ble_radio';
+import { configure } from '../../../common/base/config';
 import { Get } from '../../../common/base/get';
 import { DirUtil } from '../../../common/service/dir_util';
 import { MineApi } from '../../mine/api/mine_api';
@@ -23,6 +24,7 @@ import { BackDispatcher } from '../../../routes/back_handler';
 import { Nav } from '../../../routes/nav';
 import { DeviceController } from '../../device/controller/device_controller';
 import { DeviceDetailsController } from '../../device/controller/device_details_controller';
+import { MainMessageController } from '../../message/controller/message_page_controller';
 import { MainController } from '../controller/main_controller';
 import MainPage from './main_page';
 
@@ -46,6 +48,8 @@ beforeEach(async () => {
   vi.spyOn(MineApi.prototype, 'queryUserAllOrder').mockResolvedValue([]);
   vi.spyOn(DirUtil, 'getLocalCache').mockResolvedValue('0.00B');
   ClickUtils.lastPressTime = undefined;
+  // The messages tab loads its lists when it is built: from a closed port on this machine.
+  configure({ cloudHost: 'http://127.0.0.1:1' });
   Nav.setRoutes([
     {
       name: '/main',
@@ -55,6 +59,7 @@ beforeEach(async () => {
           Get.lazyPut(MainController, () => new MainController());
           Get.lazyPut(DeviceController, () => new StillRegistry());
           MineBinding.register();
+          Get.lazyPut(MainMessageController, () => new MainMessageController());
         },
       },
     },

@@ -1,6 +1,24 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const bind = (name: keyof typeof import('./message_bindings')) =>
+  lazyBinding(() => import('./message_bindings').then((m) => new m[name]()));
+
+/** Routes of the message pages, in table order. */
 export const RouterMessage: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    {
+      name: '/message',
+      page: lazy(() => import('../page/main_message_page')),
+      transition: 'rightToLeftWithFade',
+      binding: bind('MainMessageBinding'),
+    },
+    {
+      // Opened by the installer shell with {"back": true}.
+      name: '/master/message',
+      page: lazy(() => import('../page/master_message_page')),
+      transition: 'rightToLeftWithFade',
+      binding: bind('MasterMessageBinding'),
+    },
+  ],
 };

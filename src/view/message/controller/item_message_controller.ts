@@ -1,0 +1,85 @@
+import { BasePullProvider } from '../../../common/base/base_pull_provider';
+import { Get } from '../../../common/base/get';
+import { EventBusUtil } from '../../../common/utils/event_bus';
+import { NetUtil } from '../../../common/utils/net_util';
+import { MessageApi } from '../../home/api/message_api';
+import { MessageCheckEvent, MessageDeleteEvent, MessageRefreshEvent } from '../../home/model/message_events';
+import { STATUS_READ, type MessageBean } from '../../home/model/message_bean';
+
+/** Tag prefix of the list controllers in the registry: "tab_" + the list's type. */
+export const LIST_TAG_PREFIX = 'tab_';
+
+/**
+ * One paged list of notices (type 0 all, 1 announcements, 2 messages). A
+ * refresh offline ends at once and keeps the items; loading more does not
+ * look at the network. It hears the refresh and selection events of its own
+ * type from when it is ready until it closes.
+ */
+export class ItemMessageController extends BasePullProvider<MessageBean> {
+  type = 0;
+
+  constructor(readonly messageApi: MessageApi = new MessageApi()) {
+    super();
+  }
+
+  /**
+   * The list controller of `type`: the one already registered (the first
+   * registration wins and lives with the route it was made on), else a new
+   * one registered for `owner` (a route's key) whose client carries `signal`.
+   */
+  static forList(type: number, owner?: string, signal?: AbortSignal): ItemMessageController {
+    const tag = LIST_TAG_PREFIX + type;
+    // Looked up first: registering again would close the one a page already shows.
+    const existing = Get.maybeFind(ItemMessageController, tag);
+    if (existing && !existing.isClosed) return existing;
+    const register = () => Get.put(ItemMessageController, new ItemMessageController(new MessageApi(signal)), { tag });
+    return owner === undefined ? register() : Get.withOwner(owner, register);
+  }
+
+  /** Sets the list's type and refreshes through the header, as a pull would. */
+  setType(type: number): void {
+    this.type = type;
+    void this.refreshController.requestRefresh();
+  }
+
+  override onReady(): void {
+    const bus = EventBusUtil.getInstance();
+    const subs = [
+      bus.on(MessageRefreshEvent, (e) => {
+        if (e.type === this.type) void this.onRefresh();
+      }),
+      bus.on(MessageCheckEvent, (e) => {
+        if (e.index === this.type) this.dataList = this.dataList.map((m) => (m.select ? m.copyWith({ select: false }) : m));
+      }),
+      bus.on(MessageDeleteEvent, (e) => {
+        if (e.index === this.type) this.dataList = this.dataList.filter((m) => !m.select);
+      }),
+    ];
+    this.addDisposer(() => subs.forEach((s) => s.cancel()));
+  }
+
+  override async onRefresh(): Promise<void> {
+    if (!NetUtil.isNetOk) {
+      const rc = this.refreshController;
+      if (rc.isRefresh) rc.refreshCompleted({ resetFooterState: false });
+      this.loading = false;
+      return;
+    }
+    this.page = 1;
+    const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, 1));
+    if (items) this.dataList = items;
+    await super.onRefresh();
+  }
+
+  override async onLoad(): Promise<void> {
+    this.page += 1;
+    const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, this.page));
+    if (items) this.loadList = items;
+    await super.onLoad();
+  }
+
+  /** The notice was marked read: its dot goes without a reload. */
+  markRead(item: MessageBean): void {
+    this.dataList = this.dataList.map((m) => (m === item || m.id === item.id ? m.copyWith({ status: STATUS_READ }) : m));
+  }
+}

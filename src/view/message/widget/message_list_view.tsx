@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { appBottomNameLabel } from '../../../common/widgets/app_bars';
+import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
+import { useRouteEntry } from '../../../routes/route_context';
+import { MessageApi } from '../../home/api/message_api';
+import type { MessageBean } from '../../home/model/message_bean';
+import { ItemMessageController } from '../controller/item_message_controller';
+import { onMessageTap } from '../controller/message_tap';
+import { MessageRow } from './message_row';
+
+export interface MessageListViewProps {
+  /** 0 all, 1 announcements, 2 messages. */
+  type: number;
+  /** The page's signal, carried by this list's clients. */
+  signal?: AbortSignal;
+}
+
+/**
+ * One tab's pull-to-refresh list of notices. Its controller lives with the
+ * route the list was first made on; the last row is always the brand label,
+ * so an empty list shows that row and "没有更多数据" instead of the empty view.
+ */
+export const MessageListView = observer(function MessageListView({ type, signal }: MessageListViewProps): ReactElement {
+  const entry = useRouteEntry();
+  const [{ controller, api }] = useState(() => ({
+    controller: ItemMessageController.forList(type, entry?.key, signal),
+    api: new MessageApi(signal),
+  }));
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    // After the first frame, so the list has handed its handlers over.
+    controller.setType(type);
+    return () => {
+      shown.current = false;
+    };
+  }, [controller, type]);
+  const onTap = useCallback(
+    (bean: MessageBean) => void onMessageTap(bean, { api, list: controller, isShown: () => shown.current }),
+    [api, controller],
+  );
+  const items = controller.dataList;
+  return (
+    <div className="message-list" data-testid={`message-list-${type}`}>
+      {pullRefreshListWidget(
+        controller.refreshController,
+        (i) => (i < items.length ? <MessageRow bean={items[i]} onTap={onTap} /> : appBottomNameLabel()),
+        items.length + 1,
+        controller.onRefresh,
+        { enablePullUp: true, onLoading: controller.onLoad },
+      )}
+    </div>
+  );
+});

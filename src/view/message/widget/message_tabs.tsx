@@ -1,0 +1,55 @@
+import { useState, type ReactElement } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../../common/langs/tr';
+import { MESSAGE_TYPES, type MessagePageController } from '../controller/message_page_controller';
+import { MessageListView } from './message_list_view';
+import './message.css';
+
+const TAB_LABELS = ['全部', '公告', '消息'] as const;
+
+/**
+ * The three tabs of a message page over their lists. A list is made when its
+ * tab is first shown and kept after; every change of tab ends selection mode.
+ */
+export const MessageTabs = observer(function MessageTabs({ controller }: { controller: MessagePageController }): ReactElement {
+  const [tabs] = useState(() => TAB_LABELS.map((t) => tr(t)));
+  const [index, setIndex] = useState(0);
+  const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const select = (i: number) => {
+    controller.changeDeleteFlag();
+    if (i === index) return;
+    setIndex(i);
+    setMade((m) => (m.has(i) ? m : new Set([...m, i])));
+    // What the tab controller's listener does on every change.
+    controller.changeDeleteFlag();
+    controller.tabIndex = i;
+  };
+  return (
+    <div className="message-tabs">
+      <div className="message-tab-bar" role="tablist">
+        {tabs.map((label, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === index}
+            className={i === index ? 'message-tab message-tab--selected' : 'message-tab'}
+            data-testid={`message-tab-${i}`}
+            onClick={() => select(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="message-tab-views">
+        {MESSAGE_TYPES.map((type, i) =>
+          made.has(i) ? (
+            <div key={type} className="message-tab-view" hidden={i !== index} aria-hidden={i === index ? undefined : true}>
+              <MessageListView type={type} signal={controller.signal} />
+            </div>
+          ) : null,
+        )}
+      </div>
+    </div>
+  );
+});
