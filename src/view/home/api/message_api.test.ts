@@ -236,8 +236,10 @@ describe('the seeded demo notices', () => {
 describe('the home notice', () => {
   it('is the user’s pending invitation, else the empty record, without a toast', async () => {
     await demoCloud();
-    expect((await api.queryHomeMessage()).toJson()).toEqual(new HomeMessageBean().toJson());
     const chargers = chargersOf(cloud.state);
+    // The demo world comes with an invitation pending; without it there is none.
+    for (let i = chargers.friends.length - 1; i >= 0; i--) if (chargers.friends[i].accept === 0) chargers.friends.splice(i, 1);
+    expect((await api.queryHomeMessage()).toJson()).toEqual(new HomeMessageBean().toJson());
     const product = chargers.productBySn(DEMO_SN.wallBox)!;
     chargers.friends.push({ id: 777, productId: product.id, ownerId: FRIEND_USER_ID, authUserId: DEMO_USER_ID, authUserName: '演示用户', authUserPhone: '', authUserEmail: '', accept: 0, authTime: 0 });
     try {

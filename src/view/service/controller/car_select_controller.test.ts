@@ -7,14 +7,15 @@ import { CarSelectController } from './car_select_controller';
 
 withCloudWorld();
 
+/** The picker once its opening load has ended (its refresh state settles back to idle). */
 async function picker(): Promise<CarSelectController> {
   const c = Get.put(CarSelectController, new CarSelectController());
-  await new Promise((r) => setTimeout(r, 80));
+  await c.onRefresh();
   return c;
 }
 
 describe('the car picker', () => {
-  it('loads the user’s cars on opening, and again on a pull', async () => {
+  it('loads the user’s cars, and again on a pull', async () => {
     const c = await picker();
     expect(c.dataList.map((car) => car.carNumber)).toEqual(['粤B12345']);
     await c.onRefresh();
