@@ -21,7 +21,7 @@ const keepLargeIntegers: Reviver = function (_key, value, context) {
 
 /** JSON.parse, with integers past ±(2^53 - 1) as `bigint`. Throws as JSON.parse does. */
 export function parseJsonLossless(text: string): unknown {
-  return JSON.parse(text, keepLargeIntegers as (this: unknown, key: string, value: unknown) => unknown);
+  return JSON.parse(text, keepLargeIntegers);
 }
 
 interface RawJsonApi {

@@ -59,7 +59,7 @@ function step(body: unknown, okText: string, failText: string): boolean {
   if (succeeded(envelope)) {
     const data = envelope.data;
     if (present(data) && typeof data !== 'string') throw new MasterReplyError('"data" is not a text');
-    ToastUtils.success(present(data) ? (data as string) : tr(okText));
+    ToastUtils.success(present(data) ? (data) : tr(okText));
     return true;
   }
   failWith(envelope, failText);

@@ -270,7 +270,7 @@ export class MasterOrderBean extends BaseBean implements MasterOrderFields {
     }
     for (const key of DISCARDED_INTS) parseInt(map[key], { key });
     for (const key of ['accountCheck', 'speedUp']) parseBool(map[key]);
-    return new MasterOrderBean(init as Partial<MasterOrderFields>);
+    return new MasterOrderBean(init);
   }
 
   toJson(): JsonMap {

@@ -188,12 +188,12 @@ export class MasterInfoBean {
   }
 
   toJson(): JsonMap {
-    const b = this;
+    const { certList, ...b } = this;
     return {
       id: b.id,
       addressDetail: b.addressDetail,
       avatar: b.avatar,
-      certList: b.certList.map((c) => c.toJson()),
+      certList: certList.map((c) => c.toJson()),
       company: b.company,
       complete: b.complete,
       userName: b.userName,
