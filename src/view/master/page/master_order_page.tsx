@@ -10,6 +10,8 @@ import { Nav } from '../../../routes/nav';
 import { TabClickedEvent } from '../model/tab_clicked_event';
 import { TAB_LIST_TYPES } from '../widget/order_look';
 import { OrderFinishView, OrderNewView, OrderProceedView } from '../widget/order_views';
+// The tinted icons' mask rules.
+import '../../../common/widgets/form_widgets.css';
 import '../widget/master.css';
 
 const TAB_TITLES = ['新订单', '进行中', '已完成'] as const;
