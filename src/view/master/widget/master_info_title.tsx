@@ -1,11 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { call } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { LogUtils } from '../../../common/utils/log';
 import type { MasterOrderBean } from '../model/master_order_bean';
-import { AddressBlock, TypeChip } from './order_cards';
+import { AddressBlock, PhoneIcon, TypeChip } from './order_cards';
 import { dialUri, infoLines } from './order_look';
 import './master.css';
 
@@ -28,7 +26,7 @@ export const MasterInfoTitle = observer(function MasterInfoTitle({ order }: { or
     <div className="master-info" data-testid="order-info">
       <div className="master-contact">
         <span className="master-name master-name--info">{order.name}</span>
-        <IonIcon icon={call} className="master-phone-icon" />
+        <PhoneIcon />
         <button type="button" className="master-phone master-phone--dial" data-testid="order-dial" onClick={() => void dialCustomer(order.mobile)}>
           {order.mobile}
         </button>

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr, trArgs } from '../../../common/langs/tr';
@@ -9,6 +8,14 @@ import { cardHeaderColor, cardTrailing, typeChip } from './order_look';
 import './master.css';
 
 const css = ColorUtils.css;
+
+/**
+ * The solid phone icon in the primary colour: the icon's picture as a mask,
+ * which costs a list of hundreds of cards far less than an icon element each.
+ */
+export function PhoneIcon() {
+  return <span className="master-phone-icon" style={{ maskImage: `url("${call}")`, WebkitMaskImage: `url("${call}")` }} aria-hidden="true" />;
+}
 
 /** The order kind as a small filled chip; nothing for kinds past 2. */
 export function TypeChip({ type }: { type: number }) {
@@ -74,7 +81,7 @@ function ProceedBody({ order, listType }: { order: MasterOrderBean; listType: nu
     <div className="master-card-body">
       <div className="master-contact">
         <span className={listType === 3 ? 'master-name master-name--large' : 'master-name'}>{order.name}</span>
-        <IonIcon icon={call} className="master-phone-icon" />
+        <PhoneIcon />
         <span className="master-phone">{order.mobile}</span>
       </div>
       <AddressBlock order={order} />
@@ -88,10 +95,18 @@ function ProceedBody({ order, listType }: { order: MasterOrderBean; listType: nu
   );
 }
 
-/** A work order in one of the three lists; a tap opens its step. */
-export const OrderCard = observer(function OrderCard({ order, listType, onTap }: { order: MasterOrderBean; listType: number; onTap: () => void }) {
+/** A work order in one of the three lists; a tap hands it to `onOpen` (one function for all cards, so a longer list redraws only its new cards). */
+export const OrderCard = observer(function OrderCard({
+  order,
+  listType,
+  onOpen,
+}: {
+  order: MasterOrderBean;
+  listType: number;
+  onOpen: (order: MasterOrderBean) => void;
+}) {
   return (
-    <button type="button" className="master-card" data-testid="order-card" data-id={String(order.id)} onClick={onTap}>
+    <button type="button" className="master-card" data-testid="order-card" data-id={String(order.id)} onClick={() => onOpen(order)}>
       <OrderHeaderBar color={cardHeaderColor(listType, order)} id={order.id} />
       {listType === 0 ? <NewOrderBody order={order} /> : <ProceedBody order={order} listType={listType} />}
     </button>

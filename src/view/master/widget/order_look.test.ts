@@ -53,7 +53,7 @@ describe('time line', () => {
   it.each([
     [{ orderTime: '2026-01-01 10:00:00' }, [true, false, false]],
     [{ orderTime: 'a', callTime: '' }, [true, false, false]],
-    [{ finishTime: 'c' }, [false, false, true]],
+    [{ orderTime: undefined, finishTime: 'c' }, [false, false, true]],
     [{ orderTime: 'a', callTime: 'b', finishTime: 'c' }, [true, true, true]],
   ])('%j reaches %j', (fields, reached) => {
     const rows = timeLineRows(order(fields));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
@@ -57,21 +57,31 @@ async function openOrder(controller: MasterOrderController, order: MasterOrderBe
   if (result === true) controller.reloadByProgram();
 }
 
-const OrderList = observer(function OrderList({ controller }: { controller: MasterOrderController }) {
+/** The cards and the brand footer; only this part redraws when a page arrives. */
+const OrderRows = observer(function OrderRows({ controller }: { controller: MasterOrderController }) {
   const items = controller.dataList;
-  return pullRefreshListWidget(
-    controller.refreshController,
-    (i) =>
-      i < items.length ? (
-        <OrderCard order={items[i]} listType={controller.type} onTap={() => void openOrder(controller, items[i])} />
-      ) : (
-        appBottomNameLabel()
-      ),
-    items.length + 1,
-    controller.onRefresh,
-    { enablePullUp: true, onLoading: controller.onLoad },
+  const onOpen = useCallback((order: MasterOrderBean) => void openOrder(controller, order), [controller]);
+  return (
+    <>
+      {items.map((order, i) => (
+        <OrderCard key={i} order={order} listType={controller.type} onOpen={onOpen} />
+      ))}
+      {appBottomNameLabel()}
+    </>
   );
 });
+
+/**
+ * The tab's pull-to-refresh list. It always has rows (the brand footer is the
+ * last one), so the list's empty view never shows; the rows are one part of
+ * their own, so the list around them is not redrawn for every page.
+ */
+function OrderList({ controller }: { controller: MasterOrderController }) {
+  return pullRefreshListWidget(controller.refreshController, () => <OrderRows controller={controller} />, 1, controller.onRefresh, {
+    enablePullUp: true,
+    onLoading: controller.onLoad,
+  });
+}
 
 /** One order tab: the search row above the pull-to-refresh list of order cards. */
 export const OrderListView = observer(function OrderListView({ listType }: { listType: number }) {
