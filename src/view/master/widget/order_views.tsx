@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
@@ -57,14 +57,42 @@ async function openOrder(controller: MasterOrderController, order: MasterOrderBe
   if (result === true) controller.reloadByProgram();
 }
 
+const CHUNK = 10;
+
+/** One page's worth of cards; drawn again only when one of its orders changes. */
+const OrderChunk = memo(function OrderChunk({
+  orders,
+  listType,
+  onOpen,
+}: {
+  orders: readonly MasterOrderBean[];
+  listType: number;
+  onOpen: (order: MasterOrderBean) => void;
+}) {
+  return orders.map((order, i) => <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} />);
+});
+
+/** The same orders as last time keep the same chunk, so a new page leaves the chunks above it alone. */
+function useChunks(items: readonly MasterOrderBean[]): (readonly MasterOrderBean[])[] {
+  const last = useRef<(readonly MasterOrderBean[])[]>([]);
+  const chunks: (readonly MasterOrderBean[])[] = [];
+  for (let from = 0, c = 0; from < items.length; from += CHUNK, c++) {
+    const slice = items.slice(from, from + CHUNK);
+    const prev = last.current[c];
+    chunks.push(prev && prev.length === slice.length && prev.every((o, i) => o === slice[i]) ? prev : slice);
+  }
+  last.current = chunks;
+  return chunks;
+}
+
 /** The cards and the brand footer; only this part redraws when a page arrives. */
 const OrderRows = observer(function OrderRows({ controller }: { controller: MasterOrderController }) {
-  const items = controller.dataList;
+  const chunks = useChunks(controller.dataList);
   const onOpen = useCallback((order: MasterOrderBean) => void openOrder(controller, order), [controller]);
   return (
     <>
-      {items.map((order, i) => (
-        <OrderCard key={i} order={order} listType={controller.type} onOpen={onOpen} />
+      {chunks.map((orders, c) => (
+        <OrderChunk key={c} orders={orders} listType={controller.type} onOpen={onOpen} />
       ))}
       {appBottomNameLabel()}
     </>
