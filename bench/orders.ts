@@ -50,7 +50,7 @@ const PROBE = `(() => {
     list = el;
     let last = -1;
     const note = () => {
-      const count = el.querySelectorAll(':scope > [data-testid="order-card"]').length;
+      const count = el.querySelectorAll('[data-testid="order-card"]').length;
       if (count === last) return;
       last = count;
       const changed = performance.now();

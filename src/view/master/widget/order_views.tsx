@@ -69,7 +69,13 @@ const OrderChunk = memo(function OrderChunk({
   listType: number;
   onOpen: (order: MasterOrderBean) => void;
 }) {
-  return orders.map((order, i) => <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} />);
+  return (
+    <div className="master-chunk">
+      {orders.map((order, i) => (
+        <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} />
+      ))}
+    </div>
+  );
 });
 
 /** The same orders as last time keep the same chunk, so a new page leaves the chunks above it alone. */
