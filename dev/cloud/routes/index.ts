@@ -6,6 +6,7 @@ import { chargerControlRoutes } from './charger_control.ts';
 import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
+import { masterOrderRoutes } from './master_orders.ts';
 import { mineRoutes } from './mine.ts';
 import { productPictureRoutes } from './product_pictures.ts';
 import { serviceRoutes } from './services.ts';
@@ -22,4 +23,5 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   productPictureRoutes,
   serviceRoutes,
   mineRoutes,
+  masterOrderRoutes,
 ];

@@ -116,7 +116,8 @@ describe('fetchRecordList', () => {
     expect(records).toHaveLength(log.length);
     expect(records[0]).toMatchObject({ productId: String(id), duration: log.at(-1)!.chargeMinutes, electricity: log.at(-1)!.kwh });
     expect(records[0].startDate?.getTime()).toBe(log.at(-1)!.beginTime * 1000);
-    expect(lastUrl()).toBe(`/prod-api/app/user/product/charge-record?productId=${id}&startTime=&endTime=`);
+    // No date filter: the times go as bare names.
+    expect(lastUrl()).toBe(`/prod-api/app/user/product/charge-record?productId=${id}&startTime&endTime`);
   });
 
   it('a day filter as the page shows it narrows the list', async () => {
