@@ -21,6 +21,9 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1500;
 const TARGET_KB = 250;
+// Against the bare Ionic page of the same run: what the app adds on top of the framework.
+const TARGET_START_RATIO = 1.3;
+const TARGET_JS_RATIO = 1.15;
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -138,6 +141,11 @@ try {
   console.log(`  scripts of the first screen (gzipped):`);
   for (const f of app.files) console.log(`    ${kB(f.gzip).padStart(7)} kB  ${f.name}`);
   if (!floorAbove) console.log(`  bare Ionic page (floor): ${floor.medianMs.toFixed(0)} ms, ${kB(floor.gzipBytes)} kB`);
+  const startRatio = app.medianMs / floor.medianMs;
+  const jsRatio = app.gzipBytes / floor.gzipBytes;
+  console.log(`\nAgainst the bare Ionic page (floor runs: ${floor.runsMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`);
+  console.log(`  cold start       ${startRatio.toFixed(2).padStart(6)} x    target <= ${TARGET_START_RATIO} x   ${verdict(startRatio <= TARGET_START_RATIO)}`);
+  console.log(`  first-screen JS  ${jsRatio.toFixed(2).padStart(6)} x    target <= ${TARGET_JS_RATIO} x   ${verdict(jsRatio <= TARGET_JS_RATIO)}`);
 } finally {
   await browser?.close();
   await rm(tmp, { recursive: true, force: true });

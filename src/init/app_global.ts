@@ -7,7 +7,6 @@ import { NetUtil } from '../common/utils/net_util';
 import { jsonObjectOf, type JsonMap } from '../common/utils/parse';
 import { SpUtil } from '../common/utils/sp_util';
 import { HttpUtils } from '../http/http_utils';
-import { JPushUtil } from '../common/service/jpush_util';
 import { Nav } from '../routes/nav';
 import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
 import { ChargePicBean } from '../view/device/model/charge_pic_bean';
@@ -188,7 +187,7 @@ export class AppGlobalState {
     void SpUtil.putString(SettingsKeys.userProfile, '');
     void HttpUtils.clearToken();
     // The next user of the phone must not receive this account's pushes.
-    void JPushUtil.instance.deleteAlias();
+    void import('../common/service/jpush_util').then(({ JPushUtil }) => JPushUtil.instance.deleteAlias());
   }
 
   private storeUser(user: UserBean): void {
