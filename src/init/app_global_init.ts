@@ -6,10 +6,9 @@ import { LanguageService } from '../common/langs/language_service';
 import { AppChannel } from '../common/plugin/app_channel';
 import { Platform } from '../common/plugin/platform';
 import { StartupHooks } from './startup_hooks';
-import { installChargerProbe } from './charger_probe';
 import '../common/service/startup_services';
 import type { AppGlobal as AppGlobalType } from './app_global';
-import { GlobalController } from './app_global';
+import { GlobalController } from './global_controller';
 import { AppInit } from './app_errors';
 
 /** Runs `step` without waiting for it, once `after` settles. */
@@ -27,8 +26,6 @@ export async function runAppGlobalInit(app: AppGlobalType): Promise<void> {
   // 1. logging: on outside release builds
   LogUtils.d('start-up', Config.isRelease ? 'release' : 'debug');
   // 2. HTTP client: made with the first request (HttpUtils loads it then), so axios stays out of the first screen
-  // 2b. the network monitor reads the charger through the device feature's client
-  installChargerProbe();
   // 3. package information
   app.packageInfo = await Platform.app.getInfo();
   // 4. directories (started)

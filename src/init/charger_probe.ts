@@ -5,7 +5,7 @@ import { NetUtil } from '../common/utils/net_util';
  * phone is: the device feature's web-server client, loaded on first use.
  */
 export function installChargerProbe(): void {
-  NetUtil.useChargerProbe({
+  NetUtil.setChargerProbe({
     getCurrentInfo: async () => {
       const { ChargeWifiApi } = await import('../view/device/api/charge_wifi_api');
       return new ChargeWifiApi().getCurrentInfo();

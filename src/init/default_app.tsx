@@ -9,10 +9,12 @@ import { FirstPageSignal } from '../routes/app_navigator';
 import { Config } from '../common/base/config';
 import { Get } from '../common/base/get';
 import { LanguageService } from '../common/langs/language_service';
+import { MessageService } from '../common/langs/message_service';
 import { Platform } from '../common/plugin/platform';
 import { BackDispatcher } from '../routes/back_handler';
 import { AppInit } from './app_errors';
 import { StartupHooks } from './startup_hooks';
+import { installChargerProbe } from './charger_probe';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -34,7 +36,9 @@ function exposeTestHooks(): void {
   const hooks: Record<string, unknown> = { Nav, LanguageService, Get, Config, AppGlobal, Platform };
   (globalThis as unknown as { __app: unknown }).__app = hooks;
   // The push service is not part of the first screen.
-  void import('../common/service/jpush_util').then(({ JPushUtil }) => {
+  void StartupHooks.firstScreen()
+    .then(() => import('../common/service/jpush_util'))
+    .then(({ JPushUtil }) => {
     hooks.JPushUtil = JPushUtil;
   });
 }
@@ -59,6 +63,11 @@ function showStartupError(error: unknown): void {
 export const DefaultApp = {
   async run(): Promise<void> {
     setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+    // Fetched beside start-up instead of after it: the first page, and the table every lookup falls back on.
+    AppRouter.preloadFirstPage();
+    void MessageService.load('zh_CH').catch(() => {
+      // Start-up loads it again and reports.
+    });
     let firstScreenShown = () => {};
     const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
     StartupHooks.firstScreen = () => firstScreen;
@@ -97,6 +106,8 @@ export const DefaultApp = {
   },
 
   async initServices(): Promise<void> {
+    // The network monitor reads the charger through the device feature's client.
+    installChargerProbe();
     await AppGlobal.init();
   },
 };

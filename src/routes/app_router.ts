@@ -12,7 +12,8 @@ import { RouterMine } from '../view/mine/route/router_mine';
 import { RouterMaster } from '../view/master/route/router_master';
 import { RouterCard } from '../view/card/route/router_card';
 
-const SplashPage = lazy(() => import('../view/splash/page/splash_page'));
+const loadSplashPage = () => import('../view/splash/page/splash_page');
+const SplashPage = lazy(loadSplashPage);
 const AppWebPage = lazy(() => import('../common/widgets/web/app_web_page'));
 const ScanQrView = lazy(() => import('../common/widgets/scan/scan_qr_view'));
 
@@ -38,6 +39,12 @@ export const AppRouter = {
       ...RouterCard.routes,
     ];
     return table;
+  },
+  /** Fetches the first route's page while start-up runs, so it is not fetched after it. */
+  preloadFirstPage(): void {
+    void loadSplashPage().catch(() => {
+      // The page's own load reports the failure.
+    });
   },
   fallback: {
     name: '/__fallback',

@@ -63,7 +63,7 @@ export class NetUtilImpl {
   }
 
   /** The reader of the charger's live record; kept across `reset`. */
-  useChargerProbe(reader: ChargerLiveReader): void {
+  setChargerProbe(reader: ChargerLiveReader): void {
     defaultWifiApi = reader;
     this.wifiApi = reader;
   }
