@@ -786,9 +786,15 @@ export class BleRadio {
     return v1Frame(0xaf, { 5: major, 6: minor, 7: patch });
   }
 
-  /** Option numbers of version-2 chargers count from 1, older ones from 0. */
+  /**
+   * Option numbers of portable chargers on version-2 firmware count from 1;
+   * wall boxes (serial numbers "0103…" and "ZORLI…") and older firmware
+   * count from 0.
+   */
   private v1OptionBase(c: SimCharger): number {
-    return versionParts(c.state.icdVersion)[0] === 2 ? 1 : 0;
+    const sn = c.state.sn.trim();
+    const wallBox = sn.length === 13 && (sn.startsWith('0103') || sn.startsWith('ZORLI'));
+    return versionParts(c.state.icdVersion)[0] === 2 && !wallBox ? 1 : 0;
   }
 
   private v1Settings(c: SimCharger, code: number): number[] {

@@ -389,7 +389,7 @@ describe('first-generation Bluetooth', () => {
     expect(ctrl.connectType).toBe(ConnectType.bluetooth);
     expect(kinds('success')).toEqual(['成功连接到充电桩设备']);
     expect([ctrl.icdVersionText.text, ctrl.totalKwhText]).toEqual(['V2.0105', '1234.6']);
-    // Option numbers of this firmware count from 1: the frame's 4 is 16 A.
+    // A wall box counts its options from 0 whatever its firmware: the frame's 3 is 16 A.
     expect(ctrl.modeList[ctrl.modeIndex]).toBe(16);
     await finish(loading, 'the load');
     expect(ctrl.pollTimer).toBeUndefined();
@@ -652,6 +652,8 @@ describe('charging commands', () => {
       [1, index + extra, 4, 0, 0, ...Array(8).fill(0)],
     ]);
     expect(kinds('success')).toContain('蓝牙充电控制操作成功');
+    // The charger ends up at the current the page shows.
+    expect(rig.state(sn).currentA).toBe(ctrl.modeList[index]);
   });
 
   it('the stepper moves only in states 0, 1, 4, 6 and not past the ends', async () => {

@@ -34,19 +34,9 @@ import {
   V1_REPLY_SN,
   V1_REPLY_VERSION,
 } from '../../bluetooth/model/ble_beans';
-import {
-  BleCurrentBeanV3,
-  BleDeviceBeanV3,
-  BleIOptBeanV3,
-  BleSettingReadBeanV3,
-  BleVerIcdBeanV3,
-  BleVerWifiBeanV3,
-  V3Code,
-} from '../../bluetooth/model/ble_beans_v3';
+import { BleCurrentBeanV3, BleDeviceBeanV3, BleSettingReadBeanV3 } from '../../bluetooth/model/ble_beans_v3';
 import { BleConnectEvent, BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { BleTipBean } from '../../bluetooth/model/ble_tip_bean';
-import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
-import { BleProtocolV3 } from '../../bluetooth/protocol/ble_protocol_v3';
 import { FriendApi } from '../../friend/api/friend_api';
 import { ChargeWifiApi } from '../api/charge_wifi_api';
 import { DeviceApi } from '../api/device_api';
@@ -60,6 +50,14 @@ import { WifiBootBean, WifiConnectBean, WifiCurrentBean, WifiRefreshBean } from 
 import { PayTipDialog } from '../widget/pay_tip_dialog';
 import { ServiceTipDialog } from '../widget/service_tip_dialog';
 import { BleLock } from './ble_lock';
+import { AccessPointLink } from '../link/access_point_link';
+import { CloudLink } from '../link/cloud_link';
+import { BluetoothV3Link, type BluetoothLinkContext, type V3Records } from '../link/bluetooth_v3_link';
+import { BluetoothV1Link, V1_CONTROL_REPEAT_MS, v1OptionBase } from '../link/bluetooth_v1_link';
+import { NO_CURRENT, type BookingCommand } from '../link/charger_link';
+
+/** The links the dashboard chooses between. */
+export type DashboardLink = AccessPointLink | CloudLink | BluetoothV3Link | BluetoothV1Link;
 
 /** Connection states of the dashboard. */
 export const ConnectType = {
@@ -84,16 +82,12 @@ export const BLE_SEARCH_MS = 5000;
 /** First generation: pause after the serial-number reply (200 µs), between settings and energy requests, between the two control writes. */
 export const V1_VERSION_DELAY_MS = 0.2;
 export const V1_ENERGY_DELAY_MS = 500;
-export const V1_CONTROL_REPEAT_MS = 50;
+export { V1_CONTROL_REPEAT_MS };
 
 /** Current options of first-generation chargers, which report none. */
 const V1_CURRENT_OPTIONS: readonly number[] = [8, 10, 13, 16, 22, 32];
 /** `modeIndex` value that lets the next first-generation live frame set the index. */
 const MODE_INDEX_FROM_FRAME = 255;
-/** Start flag of a command that only applies the current and the time limit. */
-const SETTINGS_ONLY = 255;
-/** Current sent when no option is chosen. */
-const NO_CURRENT = 255;
 
 const NET_ERROR = '网络开小差～～稍后重试';
 const CONNECTED = '成功连接到充电桩设备';
@@ -498,6 +492,56 @@ export class DeviceDetailsController extends BaseController {
   }
 
   // ---------------------------------------------------------------------------
+  // Links
+
+  /** The link of the current connection; undefined while nothing is connected. */
+  get link(): DashboardLink | undefined {
+    switch (this.connectType) {
+      case ConnectType.accessPoint:
+        return this.accessPointLink;
+      case ConnectType.cloud:
+        return this.cloudLink;
+      case ConnectType.bluetooth:
+        return this.isV3 ? this.v3Link : this.v1Link;
+      default:
+        return undefined;
+    }
+  }
+
+  private get accessPointLink(): AccessPointLink {
+    return new AccessPointLink(this.wifiApi, () => this.alive());
+  }
+
+  private get cloudLink(): CloudLink {
+    return new CloudLink(this.iotApi, this.deviceBean.id);
+  }
+
+  private get bleContext(): BluetoothLinkContext {
+    return { ble: () => this.ble, lock: this.bleLock, open: () => !this.isClosed };
+  }
+
+  private get v3Link(): BluetoothV3Link {
+    return new BluetoothV3Link(this.bleContext);
+  }
+
+  private get v1Link(): BluetoothV1Link {
+    return new BluetoothV1Link({
+      ...this.bleContext,
+      known: () => ({ sn: this.bleSnBean, detect: this.bleDetectBean }),
+      sleep: (ms) => this.sleep(ms),
+    });
+  }
+
+  /** The records a second-generation read brought; a request without its reply keeps the previous record. */
+  private takeV3(r: V3Records): void {
+    runInAction(() => {
+      if (r.device) this.bleDeviceBeanV3 = r.device;
+      if (r.setting) this.bleSettingBeanV3 = r.setting;
+      if (r.current) this.bleCurrentBeanV3 = r.current;
+    });
+  }
+
+  // ---------------------------------------------------------------------------
   // Connections and events
 
   /** The one Bluetooth controller, when the shell has created it. */
@@ -573,7 +617,7 @@ export class DeviceDetailsController extends BaseController {
     runInAction(() => (this.connectType = ConnectType.cloud));
     void LoadingDialog.show(tr('读取中'), { barrierDismissible: false });
     try {
-      this.iotCurrentBean = await this.iotApi.fetchCurrent(this.deviceBean.id);
+      this.iotCurrentBean = await this.cloudLink.read();
     } catch (e) {
       LogUtils.w('cloud read failed', errorText(e));
       ToastUtils.error(tr(NET_ERROR));
@@ -609,16 +653,13 @@ export class DeviceDetailsController extends BaseController {
   async _onConnectBlueSuccess(): Promise<void> {
     if (this.connectType === ConnectType.bluetooth && !this.isV3) return;
     runInAction(() => (this.connectType = ConnectType.bluetooth));
-    const v3 = BleProtocolV3.getInstance();
-    await this.exchange(v3.sendProtocol(V3Code.device), V3Code.device, (b: BleDeviceBeanV3) => (this.bleDeviceBeanV3 = b));
-    await this.exchange(v3.sendConfig(), V3Code.settingRead, (b: BleSettingReadBeanV3) => (this.bleSettingBeanV3 = b));
-    await this.exchange(v3.sendCurrent(), V3Code.current, (b: BleCurrentBeanV3) => (this.bleCurrentBeanV3 = b));
-    await this.exchange(v3.sendProtocol(V3Code.verWifi), V3Code.verWifi, (b: BleVerWifiBeanV3) =>
-      this.wifiVersionText.setText(b.version),
-    );
-    await this.exchange(v3.sendProtocol(V3Code.verIcd), V3Code.verIcd, (b: BleVerIcdBeanV3) =>
-      this.icdVersionText.setText(b.version),
-    );
+    const link = this.v3Link;
+    this.takeV3(await link.read());
+    const { wifi: wifiVer, icd: icdVer } = await link.readVersions();
+    runInAction(() => {
+      if (wifiVer) this.wifiVersionText.setText(wifiVer.version);
+      if (icdVer) this.icdVersionText.setText(icdVer.version);
+    });
     if (this.isClosed) return;
     // A version the charger did not report is not stored as an empty one.
     const icd = this.icdVersionText.text || this.localBean.icdVersion;
@@ -682,7 +723,7 @@ export class DeviceDetailsController extends BaseController {
     if (e.state === 'connected' && this.connectType !== ConnectType.bluetooth) {
       if (AppGlobal.useDeviceFlag) closeDialogs();
       if (this.isV3) void this._onConnectBlueSuccess();
-      else this.writeV1(BleProtocol.snSendProtocol());
+      else void this.v1Link.read();
     } else if (e.state === 'disconnected' && this.connectType === ConnectType.bluetooth) {
       ToastUtils.toast('蓝牙设备已断开');
       this.cancelPoll();
@@ -705,7 +746,7 @@ export class DeviceDetailsController extends BaseController {
         const sn = bean as BleSnBean;
         this.bleSnBean = sn;
         this.bleTipBean = this.bleTipBean.copyWith({ bleName: sn.sn });
-        this.later(V1_VERSION_DELAY_MS, () => this.writeV1(BleProtocol.versionReadProtocol()));
+        this.later(V1_VERSION_DELAY_MS, () => this.v1Link.requestVersion());
         return;
       }
       case V1_REPLY_VERSION: {
@@ -718,14 +759,14 @@ export class DeviceDetailsController extends BaseController {
         });
         this.localBean.icdVersion = v.versionName;
         void AppGlobal.updateChargeLocalBean(this.localBean);
-        this.writeV1(BleProtocol.configReadProtocol());
-        this.later(V1_ENERGY_DELAY_MS, () => this.writeV1(BleProtocol.electricReadProtocol()));
+        this.v1Link.requestSettings();
+        this.later(V1_ENERGY_DELAY_MS, () => this.v1Link.requestEnergy());
         return;
       }
       case V1_REPLY_CONFIG_READ:
         // Kept like a settings-write reply: the settings sheet needs the charger's switches.
         this.bleDetectBean = bean as BleDetectBean;
-        if (this.connectType !== ConnectType.bluetooth) this.writeV1(BleProtocol.uploadAutoProtocol(true));
+        if (this.connectType !== ConnectType.bluetooth) this.v1Link.startUpload();
         return;
       case V1_REPLY_CURRENT: {
         const b = bean as BleCurrentBean;
@@ -755,32 +796,6 @@ export class DeviceDetailsController extends BaseController {
       default:
         return;
     }
-  }
-
-  /** Writes a first-generation frame without waiting for a reply. */
-  private writeV1(frame: number[]): void {
-    const ble = this.ble;
-    if (!ble || this.isClosed) return;
-    ble.writeContent(frame).catch((e: unknown) => LogUtils.w('write failed', errorText(e)));
-  }
-
-  /**
-   * One second-generation request and its reply under `bleLock`; the reply
-   * is used only when its code is the expected one. Failures give no reply.
-   */
-  private exchange<T extends BleBaseBean>(frame: number[], code: number, use: (bean: T) => void): Promise<void> {
-    return this.bleLock.synchronized(async () => {
-      const ble = this.ble;
-      if (!ble || this.isClosed) return;
-      let replies: BleBaseBean[] = [];
-      try {
-        replies = await ble.writeSync(frame);
-      } catch (e) {
-        LogUtils.d('exchange failed', errorText(e));
-      }
-      const first = replies[0];
-      if (first !== undefined && first.code === code) runInAction(() => use(first as T));
-    });
   }
 
   // ---------------------------------------------------------------------------
@@ -850,7 +865,7 @@ export class DeviceDetailsController extends BaseController {
   async fetchIotCurrent(loop: boolean, chain = this.pollChain): Promise<void> {
     if (this.connectType === ConnectType.cloud) {
       try {
-        const record = await this.iotApi.fetchCurrent(this.deviceBean.id);
+        const record = await this.cloudLink.read();
         if (!record.failed) {
           this.iotCurrentBean = record;
           void this._updatePageContent();
@@ -867,10 +882,7 @@ export class DeviceDetailsController extends BaseController {
   async fetchBluetoothCurrent(chain = this.pollChain): Promise<void> {
     if (this.connectType === ConnectType.bluetooth && this.isV3) {
       try {
-        const v3 = BleProtocolV3.getInstance();
-        await this.exchange(v3.sendProtocol(V3Code.device), V3Code.device, (b: BleDeviceBeanV3) => (this.bleDeviceBeanV3 = b));
-        await this.exchange(v3.sendConfig(), V3Code.settingRead, (b: BleSettingReadBeanV3) => (this.bleSettingBeanV3 = b));
-        await this.exchange(v3.sendCurrent(), V3Code.current, (b: BleCurrentBeanV3) => (this.bleCurrentBeanV3 = b));
+        this.takeV3(await this.v3Link.read());
         void this._updatePageContent();
       } catch (e) {
         LogUtils.w('bluetooth poll failed', errorText(e));
@@ -925,9 +937,8 @@ export class DeviceDetailsController extends BaseController {
         if (empty(this.timingList)) runInAction(() => (this.timingList = [...this.defaultTimingList]));
         if (!empty(this.modeList)) return;
         if (this.isV3) {
-          await this.exchange(BleProtocolV3.getInstance().sendProtocol(V3Code.iOpt), V3Code.iOpt, (b: BleIOptBeanV3) => {
-            this.modeList = b.electricMode;
-          });
+          const options = await this.v3Link.readOptions();
+          if (options) runInAction(() => (this.modeList = options.electricMode));
         } else {
           runInAction(() => (this.modeList = [...V1_CURRENT_OPTIONS]));
         }
@@ -1047,7 +1058,7 @@ export class DeviceDetailsController extends BaseController {
     this.powerText = decimalText(b.kwh);
     this.chargeTimeText = `${pad2(b.hours)}:${pad2(b.timing)}`;
     this.kwhText = decimalText(b.energy);
-    if (this.modeIndex === MODE_INDEX_FROM_FRAME) this.modeIndex = v.versionName.includes('V2') ? b.mode - 1 : b.mode;
+    if (this.modeIndex === MODE_INDEX_FROM_FRAME) this.modeIndex = b.mode - v1OptionBase(v.version, this.bleTipBean.typeName);
     this.iAText = String(Math.round(b.electric));
     this.vAText = String(Math.round(b.voltage));
     this.iBText = this.iCText = this.vBText = this.vCText = '0';
@@ -1165,8 +1176,8 @@ export class DeviceDetailsController extends BaseController {
     switch (this.connectType) {
       case ConnectType.accessPoint:
         try {
-          const reply = await this.wifiApi.setChargeFlag(start, current, timing, false, 0, 0);
-          if (reply?.trim() === 'success') await this.readAccessPoint();
+          const outcome = await this.accessPointLink.charge({ start, current, timing });
+          if (outcome.kind === 'accepted') await this.readAccessPoint();
         } catch (e) {
           LogUtils.w('charge command failed', errorText(e));
           if (!this.isClosed) ToastUtils.error(tr(NET_ERROR));
@@ -1174,20 +1185,18 @@ export class DeviceDetailsController extends BaseController {
         break;
       case ConnectType.bluetooth:
         if (this.isV3) {
-          const v3 = BleProtocolV3.getInstance();
-          await this.exchange(v3.sendCharge(start, userId()), V3Code.charge, () => undefined);
-          await this.exchange(v3.sendCurrent(), V3Code.current, () => undefined);
+          await this.v3Link.charge({ start, current, timing, userId: userId() });
         } else {
           await this.controlV1(start, timing);
         }
         break;
       case ConnectType.cloud:
         try {
-          const id = this.deviceBean.id;
-          if (await this.iotApi.fetchOnCharge(id, start, current, timing)) {
+          const link = this.cloudLink;
+          if ((await link.charge({ start, current, timing })).kind === 'accepted') {
             ToastUtils.success(tr('发送成功'));
             this.alive();
-            const record = await this.iotApi.fetchCurrent(id);
+            const record = await link.read();
             if (!record.failed) this.iotCurrentBean = record;
           }
         } catch (e) {
@@ -1204,34 +1213,20 @@ export class DeviceDetailsController extends BaseController {
 
   /** The three records of the charger's web server, each kept as soon as it is read. */
   private async readAccessPoint(): Promise<void> {
-    this.alive();
-    this.wifiConnectBean = await this.wifiApi.getConnectInfo();
-    this.alive();
-    this.wifiCurrentBean = await this.wifiApi.getCurrentInfo();
-    this.alive();
-    this.wifiRefreshBean = await this.wifiApi.getRefreshInfo();
+    const r = await this.accessPointLink.read();
+    this.wifiConnectBean = r.connect;
+    this.wifiCurrentBean = r.current;
+    this.wifiRefreshBean = r.refresh;
   }
 
   private alive(): void {
     if (this.isClosed) throw new ControllerClosed();
   }
 
-  /** The first-generation control frame, written twice 50 ms apart (with and without the marker). */
+  /** The first-generation control frames; the second takes the time limit chosen by then. */
   private async controlV1(start: number, timing: number): Promise<void> {
-    const ble = this.ble;
-    if (!ble) return;
-    const portable = this.bleVersionBean.version === 2 && this.bleTipBean.typeName !== tr('充电桩');
-    const option = this.modeIndex + (portable ? 1 : 0);
-    const sn = this.bleSnBean;
-    try {
-      await ble.writeContent(BleProtocol.controlChargeProtocol(sn.encrypt, start, option, timing, true, sn.secretKey));
-      await this.sleep(V1_CONTROL_REPEAT_MS);
-      if (this.isClosed) return;
-      const again = this.timingChosen ? this.timingList[this.timingIndex] : timing;
-      await ble.writeContent(BleProtocol.controlChargeProtocol(sn.encrypt, start, option, again, false, sn.secretKey));
-    } catch (e) {
-      LogUtils.w('control write failed', errorText(e));
-    }
+    const option = this.modeIndex + v1OptionBase(this.bleVersionBean.version, this.bleTipBean.typeName);
+    await this.v1Link.control(start, option, timing, () => (this.timingChosen ? this.timingList[this.timingIndex] : timing));
   }
 
   /** Sends the chosen current and time limit without starting or stopping. */
@@ -1248,17 +1243,10 @@ export class DeviceDetailsController extends BaseController {
       }
       switch (type) {
         case ConnectType.accessPoint:
-          await this.wifiApi.setChargeFlag(SETTINGS_ONLY, current ?? NO_CURRENT, timing ?? 0, false, 0, 0);
-          break;
         case ConnectType.bluetooth:
-          // The first generation takes the values with the next start command.
-          if (!v1) {
-            const frame = BleProtocolV3.getInstance().sendSetting({ mode: current, limitTime: timing });
-            await this.exchange(frame, V3Code.settingWrite, () => undefined);
-          }
-          break;
         case ConnectType.cloud:
-          await this.iotApi.fetchOnCharge(this.deviceBean.id, SETTINGS_ONLY, current ?? NO_CURRENT, timing ?? 0);
+          // The first generation takes the values with the next start command.
+          await this.link?.applySettings(current, timing);
           break;
         default:
           break;
@@ -1305,15 +1293,8 @@ export class DeviceDetailsController extends BaseController {
     switch (this.connectType) {
       case ConnectType.accessPoint:
         try {
-          const reply = await this.wifiApi.setChargeFlag(
-            this.reserveOn,
-            this.chosenCurrent,
-            timing,
-            booking,
-            this.reserveHour,
-            this.reserveMin,
-          );
-          if (reply?.trim() === 'success') {
+          const outcome = await this.accessPointLink.book(this.bookingCommand(timing));
+          if (outcome.kind === 'accepted') {
             await this.readAccessPoint();
             void this._updatePageContent();
           }
@@ -1323,30 +1304,15 @@ export class DeviceDetailsController extends BaseController {
         }
         break;
       case ConnectType.bluetooth:
-        if (this.isV3) {
-          const countDown = MyDateUtil.getDiffHourMin(this.reserveHour, this.reserveMin);
-          const frame = BleProtocolV3.getInstance().sendSetting({
-            reserveFlag: this.reserveOn,
-            rHour: this.reserveHour,
-            rMin: this.reserveMin,
-            countDown,
-          });
-          await this.exchange(frame, V3Code.settingWrite, () => undefined);
-        }
+        if (this.isV3) await this.v3Link.book(this.bookingCommand(timing));
         break;
       case ConnectType.cloud:
         try {
-          const record = await this.iotApi.fetchOnReserve(
-            this.deviceBean.id,
-            this.reserveOn,
-            this.reserveRepeat,
-            this.reserveHour,
-            this.reserveMin,
-            timing,
-          );
-          if (!record) {
+          const outcome = await this.cloudLink.book(this.bookingCommand(timing));
+          if (outcome.kind !== 'accepted') {
             ToastUtils.error(tr(booking ? '预约失败' : '解除失败'));
           } else {
+            const record = outcome.value;
             ToastUtils.success(tr(booking ? '预约成功' : '解除成功'));
             runInAction(() => {
               this.bookedOn = record.enable;
@@ -1364,6 +1330,17 @@ export class DeviceDetailsController extends BaseController {
         break;
     }
     closeDialogs();
+  }
+
+  private bookingCommand(timing: number): BookingCommand {
+    return {
+      on: this.reserveOn,
+      current: this.chosenCurrent,
+      timing,
+      hour: this.reserveHour,
+      min: this.reserveMin,
+      repeat: this.reserveRepeat,
+    };
   }
 
   /** "连接设备": the access point (or the phone's Wi-Fi settings), or a Bluetooth search. */
