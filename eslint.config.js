@@ -57,6 +57,12 @@ export default tseslint.config(
           zones: [
             { target: './src/common', from: './src/view', message: 'the foundation never imports a feature' },
             { target: './src/http', from: './src/view', message: 'the HTTP layer never imports a feature' },
+            {
+              target: './dev',
+              from: './src',
+              except: ['./common/plugin/ble/sim_wire.ts', './common/base/config.ts'],
+              message: 'dev/ is the other side of each wire: it takes only the wire types and the settings type from the app',
+            },
           ],
         },
       ],
@@ -64,7 +70,7 @@ export default tseslint.config(
   },
   {
     // Tests may set up the world from above.
-    files: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'dev/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
