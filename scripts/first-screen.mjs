@@ -12,6 +12,9 @@ export const KEPT_OUT = [
   { what: 'the Bluetooth frame builders', pattern: /src\/view\/bluetooth\/protocol\/ble_protocol(_v3)?\.ts$/ },
   { what: 'the cipher', pattern: /node_modules\/@noble\/ciphers\// },
   { what: 'the dashboard controller', pattern: /src\/view\/device\/controller\/device_details_controller\.ts$/ },
+  { what: 'the image cache', pattern: /src\/common\/service\/image_cache\// },
+  // The first screen in Chinese: the English table loads only when English is chosen.
+  { what: 'the English table', pattern: /src\/common\/langs\/en_us\.ts$/ },
 ];
 
 /** Modules whose chunks the first screen loads besides the entry. */
