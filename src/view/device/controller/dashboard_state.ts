@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseController, Get } from '../../../common/base/get';
-import { type Subscription } from '../../../common/utils/event_bus';
+import type { Subscription } from '../../../common/utils/event_bus';
 import { realOfText } from '../../../common/utils/parse';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { AppGlobal } from '../../../init/app_global';
@@ -129,169 +129,89 @@ export interface PendingSleep {
 }
 
 /**
- * The dashboard of the selected charger: which transport reaches it, the
- * records read over each, the values the page shows, the user's chosen
- * current, time limit and booking, and the charging commands.
- */
-
-/**
  * What the dashboard holds: the records read over each link, the values the
  * page shows, the user's choices, the links themselves and the timers of the
  * running routines.
  */
 export abstract class DashboardState extends BaseController {
   holdTime = 60000;
-
   readonly bleLock = new BleLock();
-
   wifiApi = new ChargeWifiApi();
-
   deviceApi = new DeviceApi();
-
   bindingApi = new BindingApi();
-
   friendApi = new FriendApi();
-
   iotApi = new IotApi();
-
   pollTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-
   toWifiSettings = false;
-
   connectType: number = ConnectType.none;
-
   deviceBean = new ChargeDeviceBean();
-
   tipBean = new ChargeTipBean();
-
   localBean = new ChargeLocalBean();
-
   iotCurrentBean = IotCurrentBean.failure();
-
   wifiConnectBean = new WifiConnectBean();
-
   wifiCurrentBean = new WifiCurrentBean();
-
   wifiRefreshBean = new WifiRefreshBean();
-
   wifiBootBean = new WifiBootBean();
-
   bleSnBean = new BleSnBean([0], false);
-
   bleTipBean = new BleTipBean('');
-
   bleVersionBean = new BleVersionBean(0, '');
-
   /** The last first-generation settings reply (0xB2 read or 0xB3 write); code 0 until one came. */
   bleDetectBean = new BleDetectBean(0, false, false);
-
   bleCurrentBean = new BleCurrentBean();
-
   bleKwhBean = new BleKwhBean(0);
-
   bleDeviceBeanV3 = new BleDeviceBeanV3();
-
   bleCurrentBeanV3 = new BleCurrentBeanV3();
-
   bleSettingBeanV3 = new BleSettingReadBeanV3();
-
   timingValue = -1;
-
   timingIndex = 0;
-
   readonly defaultTimingList: readonly number[] = Array.from({ length: 11 }, (_, i) => i);
-
   timingList: number[] = [];
-
   modeValue = -1;
-
   modeChangedAt = 0;
-
   modeIndex = 0;
-
   modeList: number[] = [];
-
   powerText = '--';
-
   chargeTimeText = '00:00';
-
   socText = '--';
-
   kwhText = '--';
-
   totalKwhText = '--';
-
   cdDetectOn = false;
-
   connStartOn = false;
-
   peDetectOn = false;
-
   cdDetectChangedAt = 0;
-
   connStartChangedAt = 0;
-
   peDetectChangedAt = 0;
-
   reserveSupport = false;
-
   reserveHour = 0;
-
   reserveMin = 0;
-
   reserveRepeat = 0;
-
   reserveOn = 0;
-
   bookedOn = 0;
-
   bookedHour = 0;
-
   bookedMin = 0;
-
   bookedRepeat = 0;
-
   vAText = '';
-
   vBText = '';
-
   vCText = '';
-
   iAText = '';
-
   iBText = '';
-
   iCText = '';
-
   readonly peDetectText = new TextEditingController();
-
   readonly icdVersionText = new TextEditingController();
-
   readonly wifiVersionText = new TextEditingController();
-
   readonly warrantyText = new TextEditingController();
-
   icdVersionBean = new ChargeVersionBean();
-
   wifiVersionBean = new ChargeVersionBean();
-
   wifiStatusSub: Subscription | undefined = undefined;
-
   bleConnectSub: Subscription | undefined = undefined;
-
   bleReceiveSub: Subscription | undefined = undefined;
-
   pushSub: Subscription | undefined = undefined;
-
   /** The page's charging animation; set by the page before any charger loads. */
   _animationController: ChargeAnimation | undefined = undefined;
-
   /** Waits and delayed writes of the running routines, ended by `onClose`. */
   protected readonly sleeps = new Set<PendingSleep>();
-
   /** The poll chain whose reads may arm the timer. */
   protected pollChain = 0;
-
   /** Loads running that have not reached their transport choice yet. */
   protected loadsBeforeChoice = 0;
 
