@@ -3,6 +3,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
 import tseslint from 'typescript-eslint';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'test-results', '*.config.js'] },
@@ -39,6 +40,38 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
     },
+  },
+  {
+    // Layers point one way and no module reaches itself again through its imports.
+    files: ['src/**/*.{ts,tsx}', 'dev/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/common', from: './src/view', message: 'the foundation never imports a feature' },
+            { target: './src/http', from: './src/view', message: 'the HTTP layer never imports a feature' },
+            {
+              target: './dev',
+              from: './src',
+              except: ['./common/plugin/ble/sim_wire.ts', './common/base/config.ts'],
+              message: 'dev/ is the other side of each wire: it takes only the wire types and the settings type from the app',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may set up the world from above.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'dev/**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

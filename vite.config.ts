@@ -1,9 +1,37 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/** Writes .vite/chunk-graph.json: each chunk's modules and static imports, for the first-screen check. */
+function chunkGraph(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'chunk-graph',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    generateBundle(_options, bundle) {
+      const rel = (id: string) => path.relative(root, id.replace(/\?.*$/, '')).split(path.sep).join('/');
+      const chunks: Record<string, unknown> = {};
+      for (const [file, c] of Object.entries(bundle)) {
+        if (c.type !== 'chunk') continue;
+        chunks[file] = {
+          isEntry: c.isEntry,
+          facade: c.facadeModuleId ? rel(c.facadeModuleId) : null,
+          imports: c.imports,
+          modules: Object.keys(c.modules).map(rel),
+        };
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunk-graph.json', source: JSON.stringify({ chunks }) });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), chunkGraph()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -21,6 +21,9 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1500;
 const TARGET_KB = 250;
+// Against the bare Ionic page of the same run: what the app adds on top of the framework.
+const TARGET_START_RATIO = 1.3;
+const TARGET_JS_RATIO = 1.15;
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -89,25 +92,47 @@ function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
-async function measure(browser: Browser, dir: string): Promise<Figures> {
+interface Served {
+  dir: string;
+  url: string;
+  close(): Promise<void>;
+}
+
+async function figuresOf(dir: string, origin: string, starts: Start[]): Promise<Figures> {
+  const scripts = new Set(starts.flatMap((s) => s.scripts));
+  const files: Figures['files'] = [];
+  for (const address of scripts) {
+    const { pathname, origin: from } = new URL(address);
+    if (from !== origin) continue;
+    const body = await readFile(path.join(dir, decodeURIComponent(pathname)));
+    files.push({ name: pathname, gzip: gzipSync(body).length });
+  }
+  files.sort((a, b) => b.gzip - a.gzip);
+  const runsMs = starts.map((s) => s.ms);
+  return { runsMs, medianMs: median(runsMs), files, gzipBytes: files.reduce((n, f) => n + f.gzip, 0) };
+}
+
+/**
+ * Cold starts of both builds, taken in turns (app, floor, app, floor, ...),
+ * so that a machine busy with something else slows both alike and the ratio
+ * stays meaningful.
+ */
+async function measureBoth(browser: Browser, appDir: string, floorDir: string): Promise<{ app: Figures; floor: Figures }> {
   const cloud = await createCloud({ host: '127.0.0.1' });
-  const server = await serveDist({ dir, settings: devAppSettings(cloud.url) });
+  const served: Served[] = [];
   try {
-    const starts: Start[] = [];
-    for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, server.url));
-    const scripts = new Set(starts.flatMap((s) => s.scripts));
-    const files: Figures['files'] = [];
-    for (const address of scripts) {
-      const { pathname, origin } = new URL(address);
-      if (origin !== new URL(server.url).origin) continue;
-      const body = await readFile(path.join(dir, decodeURIComponent(pathname)));
-      files.push({ name: pathname, gzip: gzipSync(body).length });
+    for (const dir of [appDir, floorDir]) {
+      const server = await serveDist({ dir, settings: devAppSettings(cloud.url) });
+      served.push({ dir, url: server.url, close: () => server.close() });
     }
-    files.sort((a, b) => b.gzip - a.gzip);
-    const runsMs = starts.map((s) => s.ms);
-    return { runsMs, medianMs: median(runsMs), files, gzipBytes: files.reduce((n, f) => n + f.gzip, 0) };
+    const starts: Start[][] = served.map(() => []);
+    for (let i = 0; i < RUNS; i++) {
+      for (const [k, s] of served.entries()) starts[k].push(await coldStart(browser, s.url));
+    }
+    const [app, floor] = await Promise.all(served.map((s, k) => figuresOf(s.dir, new URL(s.url).origin, starts[k])));
+    return { app, floor };
   } finally {
-    await Promise.allSettled([server.close(), cloud.close()]);
+    await Promise.allSettled([...served.map((s) => s.close()), cloud.close()]);
   }
 }
 
@@ -123,8 +148,7 @@ try {
   await buildInto(repo, appDir);
   await buildInto(path.join(repo, 'bench', 'floor'), floorDir);
   browser = await launchChromium();
-  const app = await measure(browser, appDir);
-  const floor = await measure(browser, floorDir);
+  const { app, floor } = await measureBoth(browser, appDir, floorDir);
 
   const startOk = app.medianMs <= TARGET_MS;
   const sizeOk = app.gzipBytes <= TARGET_KB * 1000;
@@ -138,6 +162,11 @@ try {
   console.log(`  scripts of the first screen (gzipped):`);
   for (const f of app.files) console.log(`    ${kB(f.gzip).padStart(7)} kB  ${f.name}`);
   if (!floorAbove) console.log(`  bare Ionic page (floor): ${floor.medianMs.toFixed(0)} ms, ${kB(floor.gzipBytes)} kB`);
+  const startRatio = app.medianMs / floor.medianMs;
+  const jsRatio = app.gzipBytes / floor.gzipBytes;
+  console.log(`\nAgainst the bare Ionic page (floor runs: ${floor.runsMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`);
+  console.log(`  cold start       ${startRatio.toFixed(2).padStart(6)} x    target <= ${TARGET_START_RATIO} x   ${verdict(startRatio <= TARGET_START_RATIO)}`);
+  console.log(`  first-screen JS  ${jsRatio.toFixed(2).padStart(6)} x    target <= ${TARGET_JS_RATIO} x   ${verdict(jsRatio <= TARGET_JS_RATIO)}`);
 } finally {
   await browser?.close();
   await rm(tmp, { recursive: true, force: true });

@@ -112,6 +112,13 @@ await step('type-check (dev, tests, tools)', () => command(tsc, ['-p', 'tsconfig
 await step('lint', () => command(bin('eslint'), ['.']));
 await step('unit tests (Vitest)', () => vitest('unit', []));
 const built = await step('production build', () => command(bin('vite'), ['build']));
+await step('first screen (production build)', async () => {
+  if (!built) {
+    console.error('skipped: there is no fresh production build to check');
+    return { ok: false };
+  }
+  return command(path.join(root, 'scripts', 'first-screen.mjs'), []);
+});
 await step('browser tests (chromium)', async () => {
   if (!built) {
     console.error('skipped: there is no fresh production build to test');

@@ -171,7 +171,8 @@ describe('first-generation frames', () => {
     await vi.advanceTimersByTimeAsync(2500);
     const live = notes();
     expect(live).toHaveLength(3);
-    expect(live[0].slice(0, 6)).toEqual([0xaa, 0xbe, 2, state.state, 0x99, 0x08]);
+    // A wall box counts its options from 0: 16 A, the second option, is 1.
+    expect(live[0].slice(0, 6)).toEqual([0xaa, 0xbe, 1, state.state, 0x99, 0x08]);
     await write(v1Frame(0xae, [0]));
     await vi.advanceTimersByTimeAsync(3000);
     expect(notes()).toHaveLength(3);
@@ -180,6 +181,27 @@ describe('first-generation frames', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(notes()).toHaveLength(4);
     expect(radio.pendingTimers).toBe(0);
+  });
+});
+
+describe('first-generation current options', () => {
+  it.each([
+    ['a wall box on firmware 2', '0103A12345678', '2.1.5', 1],
+    ['a ZORLI wall box on firmware 2', 'ZORLIA1234567', '2.1.5', 1],
+    ['a portable charger on firmware 2', '0201A12345678', '2.1.5', 2],
+    ['a portable charger on firmware 1', '0201A12345678', '1.0.3', 1],
+  ])('%s: 16 A (the second option) is option byte %i, both ways', async (_what, name, icdVersion, byte) => {
+    const state = new ChargerState({ sn: name, currentOptions: [8, 16, 32], currentA: 16, icdVersion });
+    const { write, notes } = await setUp({ name, generation: 1, state });
+    await write(v1Frame(0xa4, []));
+    await write(v1Frame(0xae, [1]));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(notes().find((n) => n[1] === 0xbe)?.[2]).toBe(byte);
+    await write(v1Frame(0xae, [0]));
+    state.set({ currentA: 8 });
+    // A stop command that also sets the current: the same byte means 16 A again.
+    await write(v1Frame(0xa1, [0, byte, 0xff]));
+    expect(state.currentA).toBe(16);
   });
 });
 

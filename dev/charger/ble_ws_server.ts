@@ -4,6 +4,8 @@
  * messages are the radio's own, as JSON: `{id, request}` in, `{id, ok,
  * result | error}` and the radio's events out. A client that goes away ends
  * the connections it opened, as a phone's radio does when the app ends.
+ * A message that is not a request the radio knows gets an error answer; a
+ * browser page from anywhere but loopback cannot connect at all.
  */
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -26,6 +28,42 @@ function loopbackOrigin(req: IncomingMessage): boolean {
     return LOOPBACK.has(new URL(origin).hostname);
   } catch {
     return false;
+  }
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isByte = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 255;
+
+/** The request a client sent, when it is one the radio knows with fields of the right kinds. */
+export function requestOf(value: unknown): RadioRequest | undefined {
+  if (!isObject(value)) return undefined;
+  const r = value;
+  switch (r.op) {
+    case 'hello':
+    case 'startScan':
+    case 'stopScan':
+    case 'bondedDevices':
+      return { op: r.op };
+    case 'systemDevices':
+      return Array.isArray(r.services) && r.services.every(isText) ? { op: r.op, services: r.services } : undefined;
+    case 'connect':
+    case 'disconnect':
+    case 'services':
+      return isText(r.id) ? { op: r.op, id: r.id } : undefined;
+    case 'setNotify':
+      return isText(r.id) && isText(r.service) && isText(r.characteristic) && typeof r.enabled === 'boolean'
+        ? { op: r.op, id: r.id, service: r.service, characteristic: r.characteristic, enabled: r.enabled }
+        : undefined;
+    case 'write':
+      return isText(r.id) && isText(r.service) && isText(r.characteristic) && Array.isArray(r.value) && r.value.every(isByte)
+        ? { op: r.op, id: r.id, service: r.service, characteristic: r.characteristic, value: r.value }
+        : undefined;
+    default:
+      return undefined;
   }
 }
 
@@ -54,15 +92,19 @@ export async function startBleWsServer(options: { radio?: BleRadio; port?: numbe
     });
     send({ event: 'adapter', on: radio.adapterOn });
     ws.on('message', (data) => {
-      let msg: { id?: unknown; request?: RadioRequest };
+      let msg: unknown;
       try {
-        msg = JSON.parse(String(data)) as typeof msg;
+        msg = JSON.parse(String(data));
       } catch {
+        send({ id: null, ok: false, error: 'not JSON' });
         return;
       }
-      const id = msg.id;
-      const request = msg.request;
-      if (typeof id !== 'number' || !request || typeof request !== 'object') return;
+      const id = isObject(msg) && typeof msg.id === 'number' ? msg.id : null;
+      const request = isObject(msg) ? requestOf(msg.request) : undefined;
+      if (id === null || !request) {
+        send({ id, ok: false, error: 'not a radio request' });
+        return;
+      }
       radio.request(request).then(
         (result) => {
           if (request.op === 'connect') opened.add(request.id);

@@ -13,6 +13,7 @@ import { Faults } from '../charger/faults.ts';
 import type { ChargerState } from '../charger/state.ts';
 import type { CloudState } from './state.ts';
 import { DEMO_USER_ID } from './state.ts';
+import { dateTimeText } from './date_text.ts';
 
 export type CapabilityKey =
   | 'abnormalCheckSupport'
@@ -111,16 +112,7 @@ export interface PayLink {
   targetLink: string;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" in local time. */
-export function dateTimeText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  );
-}
+export { dateTimeText };
 
 const DAY = 86_400_000;
 

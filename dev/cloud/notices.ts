@@ -4,7 +4,7 @@
  * and the home notice all read it; invitations to share a charger add their
  * authorisation messages to it.
  */
-import { dateTimeText } from './chargers.ts';
+import { dateTimeText } from './date_text.ts';
 
 /** One notice as the list reply sends it. */
 export interface DemoNotice {

@@ -5,7 +5,7 @@
  * record carries the keys of both views (the owner's list and the installer's),
  * so an order made on one side is seen by the other as it is.
  */
-import { dateTimeText } from './chargers.ts';
+import { dateTimeText } from './date_text.ts';
 
 /** One order as the cloud keeps it; the keys are the wire keys of the list replies. */
 export interface DemoOrder {

@@ -15,6 +15,8 @@ import { SpUtil } from '../common/utils/sp_util';
 import { ErrorInterceptor } from './error_interceptor';
 import { CapacitorFileSink, type FileSink } from './file_sink';
 import {
+  TOKEN_KEY,
+  UPLOAD_PATH,
   serializeQuery,
   type FormFields,
   type FormFile,
@@ -27,8 +29,7 @@ import {
 import { bodyWithRawIntegers, parseJsonLossless } from './lossless_json';
 import { ResponseInterceptors } from './response_interceptors';
 
-export const TOKEN_KEY = 'key_token_key';
-export const UPLOAD_PATH = '/update/farmwork';
+export { TOKEN_KEY, UPLOAD_PATH } from './http_types';
 
 /** The language the cloud answers in: "en" only for the English index, "zh" otherwise. */
 function acceptLanguage(): string {

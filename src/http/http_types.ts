@@ -1,3 +1,8 @@
+/** Settings key of the login token that goes with every cloud request. */
+export const TOKEN_KEY = 'key_token_key';
+/** Path of the charger's firmware upload. */
+export const UPLOAD_PATH = '/update/farmwork';
+
 /** How the body of a reply is handed on. */
 export type ReplyType =
   /** Decoded when the reply says it is JSON, else text. */

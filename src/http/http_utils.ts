@@ -1,8 +1,15 @@
 import { LogUtils } from '../common/utils/log';
 import { SpUtil } from '../common/utils/sp_util';
-import { AppException } from './app_exception';
-import { DioUtils, TOKEN_KEY, UPLOAD_PATH, type DownloadArgs, type GetArgs } from './dio_utils';
-import { loggableAddress, type FormFields, type ProgressCallback, type RequestOptions } from './http_types';
+import type { AppException } from './app_exception';
+import type { DownloadArgs, GetArgs } from './dio_utils';
+import { loggableAddress, TOKEN_KEY, UPLOAD_PATH, type FormFields, type ProgressCallback, type RequestOptions } from './http_types';
+
+type HttpCore = typeof import('./http_core');
+let core: Promise<HttpCore> | undefined;
+
+function loadCore(): Promise<HttpCore> {
+  return (core ??= import('./http_core'));
+}
 
 /** The body of a failed reply as text, for the log. */
 function failedBody(failure: AppException): string | undefined {
@@ -17,9 +24,10 @@ function failedBody(failure: AppException): string | undefined {
   }
 }
 
-async function bodyOrNull(label: string, call: () => Promise<{ data: unknown }>): Promise<unknown> {
+async function bodyOrNull(label: string, call: (dio: HttpCore['DioUtils']) => Promise<{ data: unknown }>): Promise<unknown> {
+  const { DioUtils, AppException } = await loadCore();
   try {
-    return (await call()).data;
+    return (await call(DioUtils)).data;
   } catch (e) {
     const failure = AppException.create(e);
     const body = failedBody(failure);
@@ -38,6 +46,7 @@ export class HttpUtils {
   private constructor() {}
 
   static async get(path: string, args: GetArgs = {}): Promise<unknown> {
+    const { DioUtils, AppException } = await loadCore();
     try {
       return (await DioUtils.get(path, args)).data;
     } catch (e) {
@@ -48,15 +57,15 @@ export class HttpUtils {
   }
 
   static post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
-    return bodyOrNull(`POST ${loggableAddress(path)}`, () => DioUtils.post(path, body, options));
+    return bodyOrNull(`POST ${loggableAddress(path)}`, (dio) => dio.post(path, body, options));
   }
 
   static patch(path: string, args: { data?: unknown } = {}): Promise<unknown> {
-    return bodyOrNull(`PATCH ${loggableAddress(path)}`, () => DioUtils.patch(path, args));
+    return bodyOrNull(`PATCH ${loggableAddress(path)}`, (dio) => dio.patch(path, args));
   }
 
   static delete(path: string, body?: unknown): Promise<unknown> {
-    return bodyOrNull(`DELETE ${loggableAddress(path)}`, () => DioUtils.delete(path, body));
+    return bodyOrNull(`DELETE ${loggableAddress(path)}`, (dio) => dio.delete(path, body));
   }
 
   static postForm(
@@ -64,11 +73,12 @@ export class HttpUtils {
     options: RequestOptions | undefined,
     fields: FormFields,
   ): Promise<unknown> {
-    return bodyOrNull(`POST ${UPLOAD_PATH}`, () => DioUtils.postForm(onSendProgress, options, fields));
+    return bodyOrNull(`POST ${UPLOAD_PATH}`, (dio) => dio.postForm(onSendProgress, options, fields));
   }
 
   /** Yields the reply (of no use beyond "it worked") once the file is written, or null. */
   static async download(url: string, savePath: string, args: DownloadArgs = {}): Promise<unknown> {
+    const { DioUtils, AppException } = await loadCore();
     try {
       return (await DioUtils.download(url, savePath, args)).data;
     } catch (e) {

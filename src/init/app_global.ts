@@ -1,64 +1,19 @@
-import { action, makeObservable, observable } from 'mobx';
 import { Config } from '../common/base/config';
-import { BaseController, Get } from '../common/base/get';
 import type { PackageInfo } from '../common/plugin/app_lifecycle';
 import { LogUtils } from '../common/utils/log';
-import { NetUtil } from '../common/utils/net_util';
 import { jsonObjectOf, type JsonMap } from '../common/utils/parse';
 import { SpUtil } from '../common/utils/sp_util';
 import { HttpUtils } from '../http/http_utils';
-import { JPushUtil } from '../common/service/jpush_util';
 import { Nav } from '../routes/nav';
 import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
 import { ChargePicBean } from '../view/device/model/charge_pic_bean';
 import { UserBean } from '../view/login/model/user_bean';
+import { SettingsDefaults, SettingsKeys } from './settings_keys';
+import { runAppGlobalInit } from './app_global_init';
 import type { UserDetailBean } from '../view/mine/model/user_detail_bean';
 
-/** Every key of the settings store. */
-export const SettingsKeys = {
-  /** text: the login token (secure store). */
-  token: 'key_token_key',
-  /** text: JSON of the signed-in user, password blanked (secure store). */
-  userProfile: 'key_user_profile',
-  /** bool: true owner mode, false installer mode. */
-  userModel: 'key_user_model',
-  /** bool: the first-open consent is still due. */
-  firstOpen: 'key_first_open',
-  /** bool: the location permission was never requested. */
-  firstPermission: 'key_first_permission',
-  /** list of JSON texts of `ChargeLocalBean`. */
-  chargeLocal: 'key_charge_local',
-  /** list of JSON texts of `ChargePicBean`. */
-  chargePic: 'key_charge_pic',
-  /** list of JSON texts of the bound chargers as last loaded from the cloud. */
-  chargeList: 'key_charge_list',
-  /** integer: id of the selected charger. */
-  chargeId: 'key_charge_id',
-  /** integer: 0 Chinese, 1 English; absent until the first start picks the device language. */
-  lang: 'key_lang_key',
-  /** bool: the warranty reminder is silenced. */
-  serviceTip: 'key_service_tip_key',
-  /** integer: build number of the application version the user chose to ignore. */
-  ignoreCode: 'key_ignore_code',
-} as const;
-
-export type SettingsKey = (typeof SettingsKeys)[keyof typeof SettingsKeys];
-
-/** What a missing key reads as. The language index has none: its absence means "not chosen yet". */
-export const SettingsDefaults = {
-  token: '',
-  userProfile: '',
-  userModel: true,
-  firstOpen: true,
-  firstPermission: true,
-  chargeLocal: [] as readonly string[],
-  chargePic: [] as readonly string[],
-  chargeList: [] as readonly string[],
-  chargeId: 0,
-  lang: undefined,
-  serviceTip: false,
-  ignoreCode: 0,
-} as const;
+export { SettingsKeys, SettingsDefaults, type SettingsKey } from './settings_keys';
+export { GlobalController } from './global_controller';
 
 function readList<T>(key: string, fromJson: (map: JsonMap) => T): T[] {
   const out: T[] = [];
@@ -111,7 +66,6 @@ export class AppGlobalState {
 
   /** Start-up, in order (see app_global_init). */
   async init(): Promise<void> {
-    const { runAppGlobalInit } = await import('./app_global_init');
     await runAppGlobalInit(this);
   }
 
@@ -188,7 +142,7 @@ export class AppGlobalState {
     void SpUtil.putString(SettingsKeys.userProfile, '');
     void HttpUtils.clearToken();
     // The next user of the phone must not receive this account's pushes.
-    void JPushUtil.instance.deleteAlias();
+    void import('../common/service/jpush_util').then(({ JPushUtil }) => JPushUtil.instance.deleteAlias());
   }
 
   private storeUser(user: UserBean): void {
@@ -286,44 +240,3 @@ export class AppGlobalState {
 /** The one process-wide state object. */
 export const AppGlobal = AppGlobalState.instance;
 export type AppGlobal = AppGlobalState;
-
-/**
- * The permanent service holding the warranty-reminder flag; registered at
- * start-up and found by type.
- */
-export class GlobalController extends BaseController {
-  /** The user ticked "do not remind" in the warranty reminder. */
-  serviceTip = false;
-
-  constructor() {
-    super();
-    makeObservable<GlobalController, 'applyStored'>(this, {
-      serviceTip: observable,
-      updateService: action,
-      applyStored: action,
-    });
-  }
-
-  static get to(): GlobalController {
-    return Get.find(GlobalController);
-  }
-
-  async init(): Promise<this> {
-    this.applyStored();
-    return this;
-  }
-
-  private applyStored(): void {
-    this.serviceTip = SpUtil.getBool(SettingsKeys.serviceTip, SettingsDefaults.serviceTip);
-  }
-
-  /** Sets the flag, or toggles it when no value is given, and stores it. */
-  updateService({ service }: { service?: boolean } = {}): void {
-    this.serviceTip = service ?? !this.serviceTip;
-    void SpUtil.putBool(SettingsKeys.serviceTip, this.serviceTip);
-  }
-
-  override onClose(): void {
-    NetUtil.onClose();
-  }
-}

@@ -5,15 +5,17 @@ import { SpUtil } from '../common/utils/sp_util';
 import { LanguageService } from '../common/langs/language_service';
 import { AppChannel } from '../common/plugin/app_channel';
 import { Platform } from '../common/plugin/platform';
-import { DioUtils } from '../http/dio_utils';
 import { StartupHooks } from './startup_hooks';
 import '../common/service/startup_services';
 import type { AppGlobal as AppGlobalType } from './app_global';
-import { GlobalController } from './app_global';
+import { GlobalController } from './global_controller';
 import { AppInit } from './app_errors';
 
-function started(name: string, step: () => Promise<unknown>): void {
-  void step().catch((e: unknown) => AppInit.reportUncaught(e instanceof Error ? e : new Error(`${name}: ${String(e)}`)));
+/** Runs `step` without waiting for it, once `after` settles. */
+function started(name: string, step: () => Promise<unknown>, after: Promise<void> = Promise.resolve()): void {
+  void after
+    .then(step)
+    .catch((e: unknown) => AppInit.reportUncaught(e instanceof Error ? e : new Error(`${name}: ${String(e)}`)));
 }
 
 /**
@@ -23,12 +25,11 @@ function started(name: string, step: () => Promise<unknown>): void {
 export async function runAppGlobalInit(app: AppGlobalType): Promise<void> {
   // 1. logging: on outside release builds
   LogUtils.d('start-up', Config.isRelease ? 'release' : 'debug');
-  // 2. HTTP client
-  DioUtils.initialize();
+  // 2. HTTP client: made with the first request (HttpUtils loads it then), so axios stays out of the first screen
   // 3. package information
   app.packageInfo = await Platform.app.getInfo();
   // 4. directories (started)
-  started('directories', StartupHooks.prepareDirectories);
+  started('directories', StartupHooks.prepareDirectories, StartupHooks.firstScreen());
   // 5. settings store, and the language chosen from it
   await SpUtil.open();
   await LanguageService.init();
@@ -37,9 +38,9 @@ export async function runAppGlobalInit(app: AppGlobalType): Promise<void> {
   // 7, 8 and 11. flags, per-charger records and pictures, user model
   app.loadSettings();
   // 9. messaging-app registration (started)
-  started('messaging app', StartupHooks.registerMessagingApp);
+  started('messaging app', StartupHooks.registerMessagingApp, StartupHooks.firstScreen());
   // 10. object-storage client (started)
-  started('object storage', StartupHooks.initObjectStorage);
+  started('object storage', StartupHooks.initObjectStorage, StartupHooks.firstScreen());
   // 12. the permanent global controller
   await Get.putAsync(GlobalController, () => new GlobalController().init(), { permanent: true });
 }

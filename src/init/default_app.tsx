@@ -9,10 +9,12 @@ import { FirstPageSignal } from '../routes/app_navigator';
 import { Config } from '../common/base/config';
 import { Get } from '../common/base/get';
 import { LanguageService } from '../common/langs/language_service';
+import { MessageService } from '../common/langs/message_service';
 import { Platform } from '../common/plugin/platform';
 import { BackDispatcher } from '../routes/back_handler';
 import { AppInit } from './app_errors';
-import { JPushUtil } from '../common/service/jpush_util';
+import { StartupHooks } from './startup_hooks';
+import { installChargerProbe } from './charger_probe';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -31,7 +33,14 @@ function rootElement(): HTMLElement {
 function exposeTestHooks(): void {
   if (!Config.exposeTestHooks) return;
   // Platform.push.simulateCustomMessage({ type: 'chargeMsg', value: 5, productSn }) delivers a push once JPushUtil is set up.
-  (globalThis as unknown as { __app: unknown }).__app = { Nav, LanguageService, Get, Config, AppGlobal, Platform, JPushUtil };
+  const hooks: Record<string, unknown> = { Nav, LanguageService, Get, Config, AppGlobal, Platform };
+  (globalThis as unknown as { __app: unknown }).__app = hooks;
+  // The push service is not part of the first screen.
+  void StartupHooks.firstScreen()
+    .then(() => import('../common/service/jpush_util'))
+    .then(({ JPushUtil }) => {
+    hooks.JPushUtil = JPushUtil;
+  });
 }
 
 /** What the user sees when an awaited start-up step failed: a plain page that says so. */
@@ -54,6 +63,14 @@ function showStartupError(error: unknown): void {
 export const DefaultApp = {
   async run(): Promise<void> {
     setupIonicReact({ mode: 'md', swipeBackEnabled: false });
+    // Fetched beside start-up instead of after it: the first page, and the table every lookup falls back on.
+    AppRouter.preloadFirstPage();
+    void MessageService.load('zh_CH').catch(() => {
+      // Start-up loads it again and reports.
+    });
+    let firstScreenShown = () => {};
+    const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+    StartupHooks.firstScreen = () => firstScreen;
     // Portrait only; not awaited.
     void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
     try {
@@ -73,6 +90,7 @@ export const DefaultApp = {
     const el = rootElement();
     FirstPageSignal.onFirstPage = () => {
       el.dataset.appReady = '1';
+      firstScreenShown();
     };
     void Nav.offAllNamed('/splash');
     root = createRoot(el, {
@@ -88,6 +106,8 @@ export const DefaultApp = {
   },
 
   async initServices(): Promise<void> {
+    // The network monitor reads the charger through the device feature's client.
+    installChargerProbe();
     await AppGlobal.init();
   },
 };

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 import type { GetPage } from './nav';
+import { lazyPage } from './lazy_page';
 import { RouterLogin } from '../view/login/route/router_login';
 import { RouterHome } from '../view/home/route/router_home';
 import { RouterService } from '../view/service/route/router_service';
@@ -12,7 +13,7 @@ import { RouterMine } from '../view/mine/route/router_mine';
 import { RouterMaster } from '../view/master/route/router_master';
 import { RouterCard } from '../view/card/route/router_card';
 
-const SplashPage = lazy(() => import('../view/splash/page/splash_page'));
+const SplashPage = lazyPage(() => import('../view/splash/page/splash_page'));
 const AppWebPage = lazy(() => import('../common/widgets/web/app_web_page'));
 const ScanQrView = lazy(() => import('../common/widgets/scan/scan_qr_view'));
 
@@ -38,6 +39,12 @@ export const AppRouter = {
       ...RouterCard.routes,
     ];
     return table;
+  },
+  /** Fetches the first route's page while start-up runs, so it is not fetched after it. */
+  preloadFirstPage(): void {
+    void SplashPage.preload().catch(() => {
+      // The page's own load reports the failure.
+    });
   },
   fallback: {
     name: '/__fallback',

@@ -1,5 +1,11 @@
 // Shared set-up of every Vitest file.
 import { afterEach } from 'vitest';
 import { resetWorld } from './reset_world';
+import { MessageService } from '../common/langs/message_service';
+
+// Both tables at hand, as they are once a language has been chosen, and the
+// HTTP client loaded, as it is after the first request: tests that fake time
+// would otherwise wait on a module load that their clock does not drive.
+await Promise.all([MessageService.load('zh_CH'), MessageService.load('en_US'), import('../http/http_core')]);
 
 afterEach(resetWorld);

@@ -3,7 +3,7 @@ import { LogUtils } from '../utils/log';
 import { SpUtil } from '../utils/sp_util';
 import { Platform } from '../plugin/platform';
 import type { DeviceInfoLayer } from '../plugin/device_info';
-import type { TableName } from './message_service';
+import { MessageService, type TableName } from './message_service';
 
 /** Settings key of the chosen language index (0 Chinese, 1 English). */
 export const LANG_KEY = 'key_lang_key';
@@ -57,6 +57,12 @@ class LanguageState {
 
 const state = new LanguageState();
 
+/** The Chinese table backs every lookup; the English one loads when English is chosen. */
+async function loadTablesOf(locale: AppLocale): Promise<void> {
+  const name = tableNameOf(locale);
+  await Promise.all([MessageService.load('zh_CH'), name === 'zh_CH' ? undefined : MessageService.load(name)]);
+}
+
 /**
  * Chooses and stores the language. Start-up awaits `init()` right after the
  * settings store opens: it reads the device language once and makes the
@@ -72,6 +78,7 @@ export const LanguageService = {
       state.deviceLanguage = undefined;
     }
     const locale = LanguageService.getLocal();
+    await loadTablesOf(locale);
     runInAction(() => {
       state.locale = locale;
     });
@@ -94,6 +101,7 @@ export const LanguageService = {
   /** Switches every page to the language of `index` (0 or 1) and stores it; other values do nothing. */
   async setLocal(index: number): Promise<void> {
     if (!isIndex(index)) return;
+    await loadTablesOf(LOCALES[index]);
     let stored: Promise<void> = Promise.resolve();
     // One action: observers redraw once, and see the stored index already changed.
     runInAction(() => {

@@ -1,12 +1,34 @@
-import { enUS } from './en_us';
-import { zhCN } from './zh_cn';
-
 export type TableName = 'zh_CH' | 'en_US';
 
-/** The translation tables by name (language code, "_", country code). */
-export const MessageService: { readonly keys: Readonly<Record<TableName, Readonly<Record<string, string>>>> } = {
-  keys: Object.freeze({
-    zh_CH: Object.freeze(zhCN),
-    en_US: Object.freeze(enUS),
-  }),
+export type MessageTable = Readonly<Record<string, string>>;
+
+// Each table is its own chunk: the first screen loads only the tables it uses.
+const loaders: Readonly<Record<TableName, () => Promise<Record<string, string>>>> = {
+  zh_CH: () => import('./zh_cn').then((m) => m.zhCN),
+  en_US: () => import('./en_us').then((m) => m.enUS),
+};
+
+const tables: Partial<Record<TableName, MessageTable>> = {};
+const pending: Partial<Record<TableName, Promise<MessageTable>>> = {};
+
+/** The translation tables by name (language code, "_", country code), loaded on first use. */
+export const MessageService = {
+  /** The table when it has been loaded; undefined before. */
+  table(name: TableName): MessageTable | undefined {
+    return tables[name];
+  },
+
+  /** Loads the table once; later calls give the same table. A failed load may be tried again. */
+  load(name: TableName): Promise<MessageTable> {
+    const done = tables[name];
+    if (done) return Promise.resolve(done);
+    pending[name] ??= loaders[name]().then(
+      (t) => (tables[name] = Object.freeze(t)),
+      (e: unknown) => {
+        delete pending[name];
+        throw e;
+      },
+    );
+    return pending[name];
+  },
 };

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MessageService } from './message_service';
 
-const zh = MessageService.keys.zh_CH;
-const en = MessageService.keys.en_US;
+const zh = await MessageService.load('zh_CH');
+const en = await MessageService.load('en_US');
 const placeholders = (s: string) => s.split('%s').length - 1;
 
 const ZH_ONLY = ['，', '。', '普通工单', '请寄送旧配件', '请将设备断电重启后重试，若仍无法解决问题，请联系购买平台。'];

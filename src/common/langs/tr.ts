@@ -1,10 +1,10 @@
 import { LanguageService } from './language_service';
-import { MessageService } from './message_service';
+import { MessageService, type MessageTable } from './message_service';
 import { extraEnUS } from './extra_texts';
 
-function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
+function lookup(table: MessageTable | undefined, key: string): string | undefined {
   // Own entries only: a text such as "constructor" must not find Object's members.
-  return Object.hasOwn(table, key) ? table[key] : undefined;
+  return table && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
 /**
@@ -13,12 +13,11 @@ function lookup(table: Readonly<Record<string, string>>, key: string): string | 
  * Reading it inside an observer redraws on a language switch.
  */
 export function tr(key: string): string {
-  const keys = MessageService.keys;
   const name = LanguageService.tableName;
   return (
-    lookup(keys[name], key) ??
+    lookup(MessageService.table(name), key) ??
     (name === 'en_US' ? lookup(extraEnUS, key) : undefined) ??
-    lookup(keys.zh_CH, key) ??
+    lookup(MessageService.table('zh_CH'), key) ??
     key
   );
 }

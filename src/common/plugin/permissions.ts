@@ -1,5 +1,4 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
-import { Camera } from '@capacitor/camera';
 import { isUnimplemented } from './listeners';
 
 export type PermissionName =
@@ -88,6 +87,8 @@ export class CapacitorPermissions implements PermissionsLayer {
     const camera = names.filter(isCameraName);
     const others = names.filter((n) => !isCameraName(n));
     if (camera.length > 0) {
+      // The camera plugin loads with the first camera question, not with the first screen.
+      const { Camera } = await import('@capacitor/camera');
       const states = request ? await Camera.requestPermissions({ permissions: camera }) : await Camera.checkPermissions();
       for (const n of camera) out[n] = statusOf(states[n]);
     }

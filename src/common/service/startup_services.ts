@@ -1,11 +1,9 @@
 import { StartupHooks } from '../../init/startup_hooks';
-import { AliYunOssUtil } from './aliyun_oss_util';
-import { DirUtil } from './dir_util';
-import { WxLoginUtils } from './wx_login_utils';
 
 // The outside services' start-up steps; start-up starts each without waiting.
-StartupHooks.prepareDirectories = () => DirUtil.prepare();
+// Each service loads with its step, so none of them weighs on the first screen.
+StartupHooks.prepareDirectories = async () => (await import('./dir_util')).DirUtil.prepare();
 StartupHooks.registerMessagingApp = async () => {
-  await WxLoginUtils.init();
+  await (await import('./wx_login_utils')).WxLoginUtils.init();
 };
-StartupHooks.initObjectStorage = () => AliYunOssUtil.init();
+StartupHooks.initObjectStorage = async () => (await import('./aliyun_oss_util')).AliYunOssUtil.init();

@@ -8,6 +8,7 @@ import { SimReachability } from '../plugin/reachability';
 import { EventBusUtil } from './event_bus';
 import { LogUtils } from './log';
 import { NetUtil } from './net_util';
+import { installChargerProbe } from '../../init/charger_probe';
 
 /** The charger's network stage as the monitor takes it: a read that fails counts as 0. */
 const readChargerNetSta = () => NetUtil.wifiApi.getCurrentInfo().then((info) => info.netSta, () => 0);
@@ -226,6 +227,7 @@ describe('charger live read', () => {
   let paths: string[];
 
   beforeEach(async () => {
+    installChargerProbe();
     paths = [];
     server = createServer((req, res) => {
       paths.push(req.url ?? '');

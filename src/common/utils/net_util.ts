@@ -1,6 +1,5 @@
 import { Config } from '../base/config';
 import { NetEvent, WifiStatusEvent } from '../model/events';
-import { ChargeWifiApi } from '../../view/device/api/charge_wifi_api';
 import { AppChannel } from '../plugin/app_channel';
 import type { Connectivity } from '../plugin/connectivity';
 import type { Subscription } from '../plugin/listeners';
@@ -23,10 +22,9 @@ export interface ChargerLiveReader {
   getCurrentInfo(): Promise<{ netSta: number }>;
 }
 
-// Built at use time: the charger client sits on the HTTP layer, which itself reads the monitor.
-const defaultWifiApi: ChargerLiveReader = {
-  getCurrentInfo: () => new ChargeWifiApi().getCurrentInfo(),
-};
+// Until start-up hands over the charger feature's reader, a charger counts as offline.
+const noCharger: ChargerLiveReader = { getCurrentInfo: async () => ({ netSta: 0 }) };
+let defaultWifiApi: ChargerLiveReader = noCharger;
 
 /**
  * The network monitor: is the internet reachable, which Wi-Fi is the phone
@@ -62,6 +60,12 @@ export class NetUtilImpl {
   /** Reads the current Wi-Fi name. */
   get networkInfo(): WifiInfoLayer {
     return Platform.wifi;
+  }
+
+  /** The reader of the charger's live record; kept across `reset`. */
+  setChargerProbe(reader: ChargerLiveReader): void {
+    defaultWifiApi = reader;
+    this.wifiApi = reader;
   }
 
   /** Starts watching connectivity. Runs no check itself; later calls do nothing. */

@@ -39,24 +39,29 @@ class SettingsStore {
   async open(backends = this.defaultBackends()): Promise<void> {
     this.plain = backends.plain;
     this.secure = backends.secure;
-    const cache = new Map<string, Value>();
-    await this.load(this.plain, cache, (k) => !SECURE_KEYS.has(k));
-    await this.load(this.secure, cache, (k) => SECURE_KEYS.has(k));
-    this.cache = cache;
+    // Both stores at once: start-up waits for this before the first screen.
+    const [plain, secure] = await Promise.all([
+      this.load(this.plain, (k) => !SECURE_KEYS.has(k)),
+      this.load(this.secure, (k) => SECURE_KEYS.has(k)),
+    ]);
+    this.cache = new Map([...plain, ...secure]);
     this.opened = true;
   }
 
-  private async load(store: KeyValueStore, into: Map<string, Value>, accept: (k: string) => boolean) {
-    for (const key of await store.keys()) {
-      if (!accept(key)) continue;
-      const raw = await store.get(key);
-      if (raw == null) continue;
+  private async load(store: KeyValueStore, accept: (k: string) => boolean): Promise<[string, Value][]> {
+    const keys = (await store.keys()).filter(accept);
+    const raws = await Promise.all(keys.map((key) => store.get(key)));
+    const out: [string, Value][] = [];
+    keys.forEach((key, i) => {
+      const raw = raws[i];
+      if (raw == null) return;
       try {
-        into.set(key, JSON.parse(raw) as Value);
+        out.push([key, JSON.parse(raw) as Value]);
       } catch {
-        into.set(key, raw);
+        out.push([key, raw]);
       }
-    }
+    });
+    return out;
   }
 
   containsKey(key: string): boolean {

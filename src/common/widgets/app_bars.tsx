@@ -1,12 +1,14 @@
-import { useId, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, useId, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { ColorUtils } from '../utils/color_utils';
 import { Nav } from '../../routes/nav';
 import { assetUrl } from './assets';
 import { PRIMARY_COLOR } from './buttons';
-import { CachedImage } from './cached_image';
 import './app_bars.css';
 
 const css = ColorUtils.css;
+
+// The image cache (and its database) loads with the first avatar, not with every page that has a bar.
+const CachedImage = lazy(() => import('./cached_image').then((m) => ({ default: m.CachedImage })));
 
 function subscribeResize(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
@@ -116,7 +118,9 @@ function MineBar(props: {
         <div className="app-mine-bar-row">
           <button type="button" className="app-mine-bar-avatar" onClick={() => void open()} aria-label="头像" data-testid="mine-bar-avatar">
             {avatar ? (
-              <CachedImage url={avatar} placeholder={defaultAvatar} width={120} height={120} circle />
+              <Suspense fallback={<img src={assetUrl(defaultAvatar)} alt="" />}>
+                <CachedImage url={avatar} placeholder={defaultAvatar} width={120} height={120} circle />
+              </Suspense>
             ) : (
               <img src={assetUrl(defaultAvatar)} alt="" />
             )}

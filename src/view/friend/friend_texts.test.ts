@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MessageService } from '../../common/langs/message_service';
-
-const en = MessageService.keys.en_US;
+import { enUS as en } from '../../common/langs/en_us';
+import { zhCN } from '../../common/langs/zh_cn';
 
 describe('English texts of the friend pages', () => {
   it.each([
@@ -35,6 +34,6 @@ describe('English texts of the friend pages', () => {
   });
 
   it('"解除授权" reads "解除授权设备" in Chinese', () => {
-    expect(MessageService.keys.zh_CH['解除授权']).toBe('解除授权设备');
+    expect(zhCN['解除授权']).toBe('解除授权设备');
   });
 });

@@ -5,6 +5,7 @@ import { LogUtils } from '../../../common/utils/log';
 import { SpUtil } from '../../../common/utils/sp_util';
 import { NetUtil } from '../../../common/utils/net_util';
 import { AppGlobal } from '../../../init/app_global';
+import { installChargerProbe } from '../../../init/charger_probe';
 import { UserBean } from '../../login/model/user_bean';
 import { UserDetailBean } from '../../mine/model/user_detail_bean';
 import { createDemoFleet, DEMO_SN, type FleetCharger } from '../../../../dev/charger/fleet.ts';
@@ -79,6 +80,7 @@ describe('reads', () => {
   });
 
   it('the network monitor reads the charger through this client', async () => {
+    installChargerProbe();
     expect((await NetUtil.wifiApi.getCurrentInfo()).netSta).toBe(2);
     expect(paths()).toEqual(['GET /?reflashdata']);
   });

@@ -137,6 +137,18 @@ describe('switches', () => {
     expect(toast()?.text).toBe('设备离线');
   });
 
+  it.each<[string, Fault, boolean]>([
+    ['a refusal with its message', { kind: 'code', code: 500, msg: '设备离线' }, false],
+    ['a dropped connection', { kind: 'hangUp' }, true],
+    ['an HTTP error', { kind: 'status', status: 502 }, true],
+    ['a body that is not JSON', { kind: 'nonJson' }, true],
+  ])('a failed switch after %s says whether anything answered', async (_name, fault, unanswered) => {
+    env.world.registry.faults.add(fault, { times: 1 });
+    const failed = await api.fetchConnStart(wallBoxId(), true);
+    expect([failed.failed, failed.unanswered]).toEqual([true, unanswered]);
+    expect(toast()?.text).toBe(unanswered ? undefined : '设备离线');
+  });
+
   it('sends "on" as a JSON boolean', async () => {
     await api.fetchPeDetect(wallBoxId(), true);
     expect(lastBody(env.world, '/app/iot/product/pe-detect')).toEqual({ productId: wallBoxId(), on: true });

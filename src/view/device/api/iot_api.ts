@@ -1,4 +1,4 @@
-import { commandOk, dataOf, objectOf, recordOf } from '../../../common/api/cloud_reply';
+import { commandOk, dataOf, envelopeOf, objectOf, recordOf } from '../../../common/api/cloud_reply';
 import { ParseError, isJsonMap, type JsonMap } from '../../../common/utils/parse';
 import { HttpUtils } from '../../../http/http_utils';
 import { AppGlobal } from '../../../init/app_global';
@@ -79,8 +79,10 @@ export class IotApi {
 
   /** The switches after the change; `IotConfigBean.failure()` (all 0, `failed` set) when it failed. */
   private async switchCommand(path: string, productId: number, on: boolean): Promise<IotConfigBean> {
-    const reply = dataOf(await HttpUtils.patch(`${BASE}/${path}`, { data: { productId, on } }));
-    if (!reply) return IotConfigBean.failure();
+    const body = await HttpUtils.patch(`${BASE}/${path}`, { data: { productId, on } });
+    const reply = dataOf(body);
+    // Only a reply in the envelope carried a message (and showed it).
+    if (!reply) return envelopeOf(body) ? IotConfigBean.failure() : IotConfigBean.noReply();
     return IotConfigBean.fromJson(recordData(reply.data, path));
   }
 }

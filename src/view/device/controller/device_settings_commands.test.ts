@@ -125,6 +125,7 @@ describe('plug-and-charge', () => {
     ['first generation, no settings read yet', 'v1', () => undefined, 'error:设置失败', false, 'refused'],
     ['cloud, accepted', 'cloud', () => iot.fetchCdDetect.mockResolvedValue(IotConfigBean.fromJson({ cdDetect: 1 })), 'success:发送成功，等待设备响应', true, 'accepted'],
     ['cloud, refused', 'cloud', () => iot.fetchCdDetect.mockResolvedValue(IotConfigBean.failure()), undefined, false, 'refused'],
+    ['cloud, no reply', 'cloud', () => iot.fetchCdDetect.mockResolvedValue(IotConfigBean.noReply()), 'error:设置失败', false, 'refused'],
     ['cloud, a throw', 'cloud', () => iot.fetchCdDetect.mockRejectedValue(new Error('x')), 'error:网络开小差～～稍后重试', false, 'refused'],
     ['not connected: only the app', 'none', () => undefined, undefined, true, 'local'],
   ])('%s', async (_name, transport, arrange, shown, on, outcome) => {

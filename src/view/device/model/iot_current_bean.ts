@@ -159,16 +159,25 @@ export class IotConfigBean implements IotConfigFields {
    * can tell it from a real answer with every switch off; not part of the JSON.
    */
   readonly failed: boolean;
+  /** A failed command that got no readable reply at all (so nobody has told the user yet). */
+  readonly unanswered: boolean;
 
-  constructor(init: Partial<IotConfigFields> = {}, failed = false) {
+  constructor(init: Partial<IotConfigFields> = {}, failed = false, unanswered = false) {
     this.cdDetect = init.cdDetect ?? 0;
     this.connStart = init.connStart ?? 0;
     this.peDetect = init.peDetect ?? 0;
-    this.failed = failed;
+    this.failed = failed || unanswered;
+    this.unanswered = unanswered;
   }
 
+  /** A command the cloud refused (its message was shown). */
   static failure(): IotConfigBean {
     return new IotConfigBean({}, true);
+  }
+
+  /** A command that got no reply. */
+  static noReply(): IotConfigBean {
+    return new IotConfigBean({}, true, true);
   }
 
   static fromJson(map: JsonMap): IotConfigBean {

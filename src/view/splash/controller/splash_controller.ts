@@ -1,9 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { Platform } from '../../../common/plugin/platform';
-import { JPushUtil } from '../../../common/service/jpush_util';
 import { LogUtils } from '../../../common/utils/log';
-import { NetUtil } from '../../../common/utils/net_util';
 import { AppGlobal } from '../../../init/app_global';
 
 /** Room beside the tag text for the target mark. */
@@ -70,6 +68,8 @@ export class SplashController extends BaseController {
       if (agreed !== true || this.isClosed) return;
     }
     this.done = true;
+    // Loaded here, once the splash has been seen: neither belongs to the first screen.
+    const [{ JPushUtil }, { NetUtil }] = await Promise.all([import('../../../common/service/jpush_util'), import('../../../common/utils/net_util')]);
     void JPushUtil.instance.init().catch((e: unknown) => LogUtils.w('push service did not start:', e));
     await NetUtil.init();
     AppGlobal.saveOpenFlag();

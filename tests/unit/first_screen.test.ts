@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript script without types
+import { firstScreen } from '../../scripts/first-screen.mjs';
+
+interface Chunk {
+  isEntry?: boolean;
+  facade?: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  modules: string[];
+}
+
+function graph(chunks: Record<string, Chunk>) {
+  return {
+    chunks: Object.fromEntries(
+      Object.entries(chunks).map(([f, c]) => [f, { isEntry: false, facade: null, imports: [], ...c }]),
+    ),
+  };
+}
+
+const splash = 'src/view/splash/page/splash_page.tsx';
+const table = 'src/common/langs/zh_cn.ts';
+const controller = 'src/view/device/controller/device_details_controller.ts';
+const parser = 'src/view/bluetooth/protocol/ble_receive.ts';
+const cipher = 'node_modules/@noble/ciphers/aes.js';
+
+describe('first-screen check', () => {
+  it.each([
+    ['kept apart behind dynamic imports', {}, []],
+    ['the controller in the entry', { entry: [controller] }, ['the dashboard controller']],
+    ['the cipher in a chunk the splash imports statically', { shared: [cipher] }, ['the cipher']],
+    ['the parser in the table chunk', { table: [parser] }, ['the Bluetooth reply parser']],
+  ] as const)('%s', (_name, extra: Partial<Record<'entry' | 'shared' | 'table', readonly string[]>>, found) => {
+    const g = graph({
+      'index.js': { isEntry: true, modules: ['src/main.tsx', ...(extra.entry ?? [])], imports: [] },
+      'splash.js': { facade: splash, modules: [splash], imports: ['index.js', 'shared.js'] },
+      'shared.js': { modules: ['src/common/widgets/app_bars.tsx', ...(extra.shared ?? [])] },
+      'zh.js': { facade: table, modules: [table, ...(extra.table ?? [])] },
+      'device.js': { facade: 'src/view/device/page/device_page.tsx', modules: [controller, parser, cipher], imports: ['index.js'] },
+    });
+    const result = firstScreen(g);
+    expect(result.offenders.map((o: { what: string }) => o.what)).toEqual(found);
+    expect(result.files.sort()).toEqual(['index.js', 'shared.js', 'splash.js', 'zh.js']);
+    expect(result.missing).toEqual([]);
+  });
+
+  it('fails when the splash page is not in the build at all', () => {
+    const result = firstScreen(graph({ 'index.js': { isEntry: true, modules: ['src/main.tsx'] } }));
+    expect(result.missing).toEqual([splash, table]);
+  });
+});
