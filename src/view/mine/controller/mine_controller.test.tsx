@@ -154,7 +154,8 @@ describe('logout and account deletion', () => {
     expect(toast()?.kind).toBe('success');
     expect(Nav.currentRoute).toBe(route);
     expect(SpUtil.getString(SettingsKeys.token, 'x')).toBe('');
-    expect(alias).toHaveBeenCalled();
+    // The push layer loads with its first use.
+    await vi.waitFor(() => expect(alias).toHaveBeenCalled());
   });
 
   it.each<[string, () => void, string]>([
