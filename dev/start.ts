@@ -2,6 +2,7 @@
  * `npm start`: the demo cloud and the Vite dev server, both on 127.0.0.1, with
  * the app's settings pointing at the cloud. Ctrl-C ends both.
  */
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -49,11 +50,11 @@ console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access po
 console.log(`Open http://127.0.0.1:${address.port}/`);
 
 let stopping = false;
-async function stop(): Promise<void> {
+async function stop(signal: NodeJS.Signals): Promise<void> {
   if (stopping) return;
   stopping = true;
   await Promise.allSettled([vite.close(), cloud.close(), chargers.close()]);
-  process.exit(0);
+  process.exit(128 + (os.constants.signals[signal] ?? 1));
 }
-process.once('SIGINT', () => void stop());
-process.once('SIGTERM', () => void stop());
+// Repeats (Ctrl-C reaches every process of the terminal's group) stop once.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal));

@@ -43,7 +43,11 @@ export type Fault =
 
 /** A reply body sent as this exact JSON text. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  // No parameter property: `npm start` runs this file with type stripping only.
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
 }
 
 export interface FaultRule {

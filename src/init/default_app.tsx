@@ -56,6 +56,8 @@ export const DefaultApp = {
     setupIonicReact({ mode: 'md', swipeBackEnabled: false });
     // Portrait only; not awaited.
     void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
+    // Texts keep their design size whatever the phone's font-size setting.
+    void Platform.systemUi.fixTextZoom().catch((e: unknown) => AppInit.reportUncaught(e));
     try {
       await DefaultApp.initServices();
     } catch (e) {
