@@ -134,18 +134,18 @@ function userId(): number {
   return AppGlobal.userBean?.user.id ?? 0;
 }
 
-/** Closes every dialog on screen, newest first (bottom sheets stay). */
+/** Closes every dialog on screen, newest first (bottom sheets and a dialog above every page stay). */
 export function closeDialogs(): void {
   for (let i = Nav.overlays.length - 1; i >= 0; i--) {
     const o = Nav.overlays[i];
-    if (o?.kind === 'dialog') Nav.closeOverlay(o.key);
+    if (o?.kind === 'dialog' && o.owner !== undefined) Nav.closeOverlay(o.key);
   }
 }
 
 function closeTopDialog(): void {
   for (let i = Nav.overlays.length - 1; i >= 0; i--) {
     const o = Nav.overlays[i];
-    if (o.kind === 'dialog') {
+    if (o.kind === 'dialog' && o.owner !== undefined) {
       Nav.closeOverlay(o.key);
       return;
     }

@@ -494,7 +494,7 @@ function Refresher({ d }: { d: DeviceController }): ReactElement {
   }, [d]);
   return (
     <IonRefresher slot="fixed" ref={ref} pullMin={60} data-testid="device-refresher">
-      <div className="device-refresh-spinner">
+      <div className="device-refresh-spinner" data-testid="device-refreshing">
         <FadingCircle size={25} color={GREY} />
       </div>
     </IonRefresher>
