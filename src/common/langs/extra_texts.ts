@@ -5,4 +5,10 @@
  */
 export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '安装包地址不安全，已停止下载': 'The package address is not secure; the download was stopped',
+  // Looked up by the pages but in neither main table.
+  '电池电量': 'Battery level',
+  '请选择充电桩设备': 'Please select a charger',
+  '搜索蓝牙设备': 'Searching for Bluetooth devices',
+  // The page for a route without one.
+  '页面暂不可用': 'This page is not available.',
 });
