@@ -6,6 +6,7 @@ import type { SimWifiInfo, WifiAccessPoint, WifiScanAvailability } from './wifi_
 import type { PermissionName, PermissionStatus, SimPermissions } from './permissions';
 import type { SimLauncher } from './launcher';
 import type { SimSystemUi } from './system_ui';
+import { installNetworkGate } from './web_network_gate';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -21,6 +22,10 @@ import type { SimSystemUi } from './system_ui';
  * button), `pause()`, `scan(points)` and `scanAvailability`, and what the app
  * asked for: `launched` (addresses handed to the browser or dialler),
  * `wifiSettingsOpened`, `portraitLocked`, `statusBar`.
+ *
+ * `connectivity = 'none'` is a phone without network: every request to the
+ * cloud and the outside hosts fails; only the access point of a charger the
+ * phone has joined (`ssid`) still answers.
  *
  * Values placed in `window.__SIM__` before the app loads (a test's init
  * script) are taken as the starting state: `ssid`, `connectivity`,
@@ -57,6 +62,21 @@ interface Preset {
   scanResults?: unknown;
 }
 
+/** The charger web server behind the access point the phone has joined, if any. */
+function joinedAp(ssid: string | null): string | undefined {
+  const urls = Config.chargerApUrls;
+  const name = (ssid ?? '').replaceAll('"', '').trim();
+  return Object.hasOwn(urls, name) ? urls[name] : undefined;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Joining a simulated charger's access point points the charger address at
  * that charger's web server (`Config.chargerApUrls`, by access-point name);
@@ -65,10 +85,8 @@ interface Preset {
 function chargerApFollower(): (ssid: string | null) => void {
   const away = Config.chargerBaseUrl;
   return (ssid) => {
-    const urls = Config.chargerApUrls;
-    if (Object.keys(urls).length === 0) return;
-    const name = (ssid ?? '').replaceAll('"', '').trim();
-    configure({ chargerBaseUrl: Object.hasOwn(urls, name) ? urls[name] : away });
+    if (Object.keys(Config.chargerApUrls).length === 0) return;
+    configure({ chargerBaseUrl: joinedAp(ssid) ?? away });
   };
 }
 
@@ -90,6 +108,13 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     }
   }
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
+  installNetworkGate({
+    offline: () => layers.connectivity.value === 'none',
+    reachable: (url) => {
+      const ap = joinedAp(layers.wifi.ssid);
+      return ap !== undefined && sameOrigin(url, ap);
+    },
+  });
 
   const hooks: WebSimHooks = {
     get ssid() {
