@@ -71,7 +71,7 @@ describe('pages over dialogs in a phone-sized chromium', () => {
     await page.getByTestId('device-page').waitFor({ state: 'visible', timeout: 20_000 });
     const remove = stack.cloud.state.faults.add({ kind: 'delay', ms: 2500 }, { path: /\/app\/user\/product/ });
     await expect.poll(() => page.getByTestId('device-transport').getAttribute('data-connect-type'), { timeout: 20_000 }).toBe('3');
-    await expect.poll(() => page.evaluate(() => window.__app.Nav.overlays.length)).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length)).toBe(0);
     const refresher = page.getByTestId('device-refresher');
     const scroll = page.locator('.device-scroll');
     const box = await scroll.boundingBox();

@@ -62,10 +62,10 @@ export function installNetworkGate(gate: NetworkGate): void {
   if (g.fetch) g.fetch = gateFetch(active, g.fetch.bind(globalThis));
   const xhr = g.XMLHttpRequest?.prototype;
   if (xhr) {
-    const open = xhr.open as (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) => void;
+    const open = xhr.open;
     xhr.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
       const u = typeof url === 'string' ? url : url.href;
-      open.call(this, method, gatedUrl(active, u), ...rest);
-    } as typeof xhr.open;
+      Reflect.apply(open, this, [method, gatedUrl(active, u), ...rest]);
+    };
   }
 }

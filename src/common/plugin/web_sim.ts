@@ -18,6 +18,11 @@ import { installNetworkGate } from './web_network_gate';
  *   __SIM__.connectivity = 'wifi';    // reported as a connectivity change
  *   __SIM__.resume();                 // or: the app came back to the foreground
  *
+ * A car at a simulated charger (by serial number): `plugCar(sn)` plugs it in
+ * (an idle charger sees a vehicle), `unplugCar(sn)` pulls it out (a running
+ * charge ends; the charger is idle again). Both resolve to whether anything
+ * changed.
+ *
  * Other hooks: `setPermission(name, status)`, `back()` (the system back
  * button), `pause()`, `scan(points)` and `scanAvailability`, and what the app
  * asked for: `launched` (addresses handed to the browser or dialler),
@@ -40,6 +45,8 @@ export interface WebSimHooks {
   pause(): void;
   back(): void;
   scan(points: WifiAccessPoint[]): void;
+  plugCar(sn: string): Promise<boolean>;
+  unplugCar(sn: string): Promise<boolean>;
   readonly launched: readonly string[];
   readonly wifiSettingsOpened: number;
   readonly portraitLocked: boolean;
@@ -108,6 +115,15 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     }
   }
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
+  // The demo's own line to the simulated charger, past the network gate: the car is no network traffic.
+  const rawFetch = globalThis.fetch.bind(globalThis);
+  const car = async (sn: string, plugged: boolean): Promise<boolean> => {
+    const urls = Config.chargerApUrls;
+    if (!Object.hasOwn(urls, sn)) throw new Error(`no simulated charger ${sn}`);
+    const res = await rawFetch(`${urls[sn]}/__sim/car`, { method: 'POST', body: JSON.stringify({ plugged }) });
+    if (!res.ok) throw new Error(`the simulated charger answered ${res.status}`);
+    return ((await res.json()) as { changed?: unknown }).changed === true;
+  };
   installNetworkGate({
     offline: () => layers.connectivity.value === 'none',
     reachable: (url) => {
@@ -141,6 +157,8 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     pause: () => layers.app.emitLifecycle('paused'),
     back: () => layers.app.pressBack(),
     scan: (points) => layers.wifi.emitScan(points),
+    plugCar: (sn) => car(sn, true),
+    unplugCar: (sn) => car(sn, false),
     get launched() {
       return layers.launcher.launched;
     },

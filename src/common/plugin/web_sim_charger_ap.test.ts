@@ -79,3 +79,27 @@ describe('a phone without network in the browser', () => {
     expect(await ask(elsewhere, how)).not.toBe('failed');
   });
 });
+
+describe('the car at a simulated charger', () => {
+  it('is plugged in and pulled out through __SIM__; pulling it out ends the charge and leaves the charger idle', async () => {
+    useChargers();
+    g.__SIM__ = { connectivity: 'none' };
+    createWebPlatform();
+    const state = servers[0].state;
+    state.set({ state: 0, fault: 0 });
+    const records = state.records.length;
+    expect(await hooks().plugCar(DEMO_SN.wallBox)).toBe(true);
+    expect(state.state).toBe(1);
+    expect(await hooks().plugCar(DEMO_SN.wallBox)).toBe(false);
+    expect(state.startCharge()).toBe(true);
+    expect(await hooks().unplugCar(DEMO_SN.wallBox)).toBe(true);
+    expect(state).toMatchObject({ state: 0, powerKw: 0, iA: 0 });
+    expect(state.records).toHaveLength(records + 1);
+    expect(await hooks().unplugCar(DEMO_SN.wallBox)).toBe(false);
+    // After a finished charge the next car can come.
+    state.set({ state: 6 });
+    expect(await hooks().unplugCar(DEMO_SN.wallBox)).toBe(true);
+    expect(await hooks().plugCar(DEMO_SN.wallBox)).toBe(true);
+    await expect(hooks().plugCar('NO-SUCH')).rejects.toThrow(/NO-SUCH/);
+  });
+});
