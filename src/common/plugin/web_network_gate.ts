@@ -44,6 +44,12 @@ export function gateFetch(gate: NetworkGate, inner: typeof fetch): typeof fetch 
 }
 
 let current: NetworkGate | undefined;
+let original: typeof fetch | undefined;
+
+/** This page's fetch without the gate (the demo's own lines to the simulation). */
+export function ungatedFetch(): typeof fetch {
+  return original ?? globalThis.fetch.bind(globalThis);
+}
 
 const active: NetworkGate = {
   offline: () => current?.offline() ?? false,
@@ -59,7 +65,10 @@ export function installNetworkGate(gate: NetworkGate): void {
   current = gate;
   if (!first) return;
   const g = globalThis as { fetch?: typeof fetch; XMLHttpRequest?: typeof XMLHttpRequest };
-  if (g.fetch) g.fetch = gateFetch(active, g.fetch.bind(globalThis));
+  if (g.fetch) {
+    original = g.fetch.bind(globalThis);
+    g.fetch = gateFetch(active, original);
+  }
   const xhr = g.XMLHttpRequest?.prototype;
   if (xhr) {
     const open = xhr.open;

@@ -6,7 +6,7 @@ import type { SimWifiInfo, WifiAccessPoint, WifiScanAvailability } from './wifi_
 import type { PermissionName, PermissionStatus, SimPermissions } from './permissions';
 import type { SimLauncher } from './launcher';
 import type { SimSystemUi } from './system_ui';
-import { installNetworkGate } from './web_network_gate';
+import { installNetworkGate, ungatedFetch } from './web_network_gate';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -116,11 +116,10 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
   }
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
   // The demo's own line to the simulated charger, past the network gate: the car is no network traffic.
-  const rawFetch = globalThis.fetch.bind(globalThis);
   const car = async (sn: string, plugged: boolean): Promise<boolean> => {
     const urls = Config.chargerApUrls;
     if (!Object.hasOwn(urls, sn)) throw new Error(`no simulated charger ${sn}`);
-    const res = await rawFetch(`${urls[sn]}/__sim/car`, { method: 'POST', body: JSON.stringify({ plugged }) });
+    const res = await ungatedFetch()(`${urls[sn]}/__sim/car`, { method: 'POST', body: JSON.stringify({ plugged }) });
     if (!res.ok) throw new Error(`the simulated charger answered ${res.status}`);
     return ((await res.json()) as { changed?: unknown }).changed === true;
   };
