@@ -47,6 +47,7 @@ console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_C
 console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
 for (const [sn, server] of chargers.webServers) console.log(`  charger ${sn}: web server ${server.url}`);
 console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access point with __SIM__.ssid = '<serial number>'`);
+console.log(`  in the browser console: __SIM__.plugCar('<serial number>') / __SIM__.unplugCar('<serial number>'); __SIM__.connectivity = 'none' for no network`);
 console.log(`Open http://127.0.0.1:${address.port}/`);
 
 let stopping = false;
