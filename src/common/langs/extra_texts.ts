@@ -11,4 +11,6 @@ export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '搜索蓝牙设备': 'Searching for Bluetooth devices',
   // The page for a route without one.
   '页面暂不可用': 'This page is not available.',
+  // The crop page's zoom control.
+  '缩放': 'Zoom',
 });
