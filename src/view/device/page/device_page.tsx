@@ -21,6 +21,7 @@ import { ConnectType, DeviceDetailsController } from '../controller/device_detai
 import { ChargingAnimation } from '../widget/charging_animation';
 import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
+import { WrapText } from '../../../common/widgets/wrap_text';
 import './device_page.css';
 
 /** The fault self-check page. */
@@ -400,7 +401,7 @@ const ActionView = observer(function ActionView({ c, d }: Dashboard) {
       right={
         <>
           <TintedIcon src="assets/images/icons/icon_connect.png" color={0xffffffff} size={18} />
-          <span className="device-action-text device-action-text--two-lines">{main.text}</span>
+          <WrapText className="device-action-text device-action-text--two-lines" text={main.text} />
         </>
       }
       onTap={main.onTap}
