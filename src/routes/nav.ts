@@ -120,10 +120,12 @@ export interface Overlay {
   /** The system back button may close it. */
   backClosable: boolean;
   /**
-   * The page it was opened over; it waits hidden while later pages lie on
-   * top and closes when that page goes. Undefined: above every page.
+   * The page it was opened over (undefined before the first page); it waits
+   * hidden while later pages lie on top and closes when that page goes.
    */
   owner: string | undefined;
+  /** Stays on screen above every page, whatever opens or closes, until it closes itself. */
+  aboveRoutes: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -201,7 +203,7 @@ export class Navigator {
   /** The dialogs on screen: those of the current page and those above every page, oldest first. */
   get visibleOverlays(): readonly Overlay[] {
     const top = this.current?.key;
-    return this.overlays.filter((o) => o.owner === undefined || o.owner === top);
+    return this.overlays.filter((o) => o.aboveRoutes || o.owner === undefined || o.owner === top);
   }
 
   get isOverlayOpen(): boolean {
@@ -292,7 +294,8 @@ export class Navigator {
         render,
         barrierDismissible: options.barrierDismissible ?? true,
         backClosable: options.backClosable ?? true,
-        owner: options.aboveRoutes ? undefined : this.current?.key,
+        owner: this.current?.key,
+        aboveRoutes: options.aboveRoutes ?? false,
         resolve: resolve as (r: unknown) => void,
       });
     });
@@ -337,7 +340,7 @@ export class Navigator {
     // While the new page's controllers load, the old ones stay until they are in.
     const handOver = add?.ready;
     const gone = new Set(removed.map((e) => e.key));
-    for (const o of this.overlays.filter((x) => x.owner !== undefined && gone.has(x.owner))) this.closeOverlay(o.key);
+    for (const o of this.overlays.filter((x) => !x.aboveRoutes && x.owner !== undefined && gone.has(x.owner))) this.closeOverlay(o.key);
     for (const e of removed.reverse()) {
       e.removed = true;
       if (handOver) void handOver.catch(() => undefined).then(() => Get.deleteOwnedBy(e.key));

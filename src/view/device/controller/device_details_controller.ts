@@ -138,14 +138,14 @@ function userId(): number {
 export function closeDialogs(): void {
   for (let i = Nav.overlays.length - 1; i >= 0; i--) {
     const o = Nav.overlays[i];
-    if (o?.kind === 'dialog' && o.owner !== undefined) Nav.closeOverlay(o.key);
+    if (o?.kind === 'dialog' && !o.aboveRoutes) Nav.closeOverlay(o.key);
   }
 }
 
 function closeTopDialog(): void {
   for (let i = Nav.overlays.length - 1; i >= 0; i--) {
     const o = Nav.overlays[i];
-    if (o.kind === 'dialog' && o.owner !== undefined) {
+    if (o.kind === 'dialog' && !o.aboveRoutes) {
       Nav.closeOverlay(o.key);
       return;
     }
