@@ -129,12 +129,13 @@ describe('pages over dialogs in a phone-sized chromium', () => {
     await page.locator('[data-route="/binding/iot"]').waitFor({ state: 'visible' });
     await expect.poll(() => dialog.isVisible()).toBe(true);
     // The dialog is the topmost thing where it stands (its top: a toast may pass over its middle).
-    const onTop = await dialog.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(r.x + r.width / 2, r.y + 0.1 * r.height);
-      return hit !== null && el.contains(hit);
-    });
-    expect(onTop).toBe(true);
+    const topmost = () =>
+      dialog.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + 0.1 * r.height);
+        return hit !== null && el.contains(hit) ? 'dialog' : `${hit?.tagName ?? ''}.${String(hit?.className ?? '')}`;
+      });
+    await expect.poll(topmost).toBe('dialog');
     await page.evaluate(() => (window as unknown as { __SIM__: { back(): void } }).__SIM__.back());
     await page.waitForTimeout(300);
     expect(await dialog.isVisible()).toBe(true);
