@@ -72,16 +72,18 @@ export const AccountField = observer(function AccountField(props: AccountFieldPr
     <label className="account-field">
       <IonIcon icon={icon} aria-hidden="true" />
       {/* The hint is drawn by the page, so that a long one wraps instead of being cut. */}
-      {controller.text === '' ? <WrapText className="account-field-hint" text={hint} /> : null}
-      <input
-        type={type}
-        inputMode={inputMode}
-        placeholder={hint}
-        aria-label={hint}
-        autoComplete={autoComplete}
-        value={controller.text}
-        onChange={(e) => controller.setText(e.target.value)}
-      />
+      <span className="account-field-box">
+        {controller.text === '' ? <WrapText className="account-field-hint" text={hint} /> : null}
+        <input
+          type={type}
+          inputMode={inputMode}
+          placeholder={hint}
+          aria-label={hint}
+          autoComplete={autoComplete}
+          value={controller.text}
+          onChange={(e) => controller.setText(e.target.value)}
+        />
+      </span>
       {end}
     </label>
   );
