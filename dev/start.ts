@@ -2,6 +2,7 @@
  * `npm start`: the demo cloud and the Vite dev server, both on 127.0.0.1, with
  * the app's settings pointing at the cloud. Ctrl-C ends both.
  */
+import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
@@ -56,14 +57,15 @@ for (const f of chargers.registry.friends.filter((x) => x.accept === 0)) {
   if (p) console.log(`  pending invitation to share ${p.sn}: answer it on "/friend/accept" (console: __app.Nav.toNamed('/friend/accept', { arguments: ${p.id} }))`);
 }
 console.log(`  in stock for binding: ${DEMO_SN.unbound} (serial number or access point: __SIM__.scan([{ ssid: '${DEMO_SN.unbound}' }])), ${DEMO_SN.unboundPortable} (Bluetooth); the choice page: __app.Nav.toNamed('/binding/select')`);
+console.log(`  in the browser console: __SIM__.plugCar('<serial number>') / __SIM__.unplugCar('<serial number>'); __SIM__.connectivity = 'none' for no network`);
 console.log(`Open http://127.0.0.1:${address.port}/`);
 
 let stopping = false;
-async function stop(): Promise<void> {
+async function stop(signal: NodeJS.Signals): Promise<void> {
   if (stopping) return;
   stopping = true;
   await Promise.allSettled([vite.close(), cloud.close(), chargers.close()]);
-  process.exit(0);
+  process.exit(128 + (os.constants.signals[signal] ?? 1));
 }
-process.once('SIGINT', () => void stop());
-process.once('SIGTERM', () => void stop());
+// Repeats (Ctrl-C reaches every process of the terminal's group) stop once.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => void stop(signal));

@@ -55,15 +55,14 @@ if (reason) {
 }
 
 const [cmd, args] = npmCommand(['run', '--silent', `${task}:run`, ...(extra.length ? ['--', ...extra] : [])]);
+const { forwardSignals, signalExitCode } = require('./signals.cjs');
 const child = spawn(cmd, args, { cwd: root, stdio: 'inherit' });
-// Ctrl-C reaches the child through the terminal; this process waits for it to end.
-for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
-  process.on(sig, () => {
-    if (sig !== 'SIGINT') child.kill(sig);
-  });
-}
+// npm passes SIGINT and SIGTERM on to its script but dies on SIGHUP, leaving
+// the script running: it gets SIGTERM for that.
+const got = forwardSignals(() => child, (sig) => (sig === 'SIGHUP' ? 'SIGTERM' : sig));
 child.on('exit', (code, signal) => {
-  process.exit(code === null ? (signal === 'SIGINT' ? 130 : 1) : code);
+  if (got.signal) process.exit(signalExitCode(got.signal));
+  process.exit(code === null ? signalExitCode(signal || 'SIGTERM') : code);
 });
 child.on('error', (e) => {
   console.error(`could not run npm: ${e.message}`);

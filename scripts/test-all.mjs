@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import signals from './signals.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'test-results');
@@ -18,10 +19,19 @@ function bin(pkg, name = pkg) {
   return path.join(dir, rel);
 }
 
+let running;
+// A signal goes to the running check; the run then ends with it, whatever is left.
+const stopped = signals.forwardSignals(() => running);
+
 function run(file, args) {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, [file, ...args], { cwd: root, stdio: 'inherit', env: process.env });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+    running = child;
+    child.on('exit', (code, signal) => {
+      running = undefined;
+      if (stopped.signal) process.exit(signals.signalExitCode(stopped.signal));
+      resolve(code ?? (signal ? 128 : 1));
+    });
     child.on('error', () => resolve(1));
   });
 }

@@ -16,6 +16,9 @@ export interface UsageRecord {
   user: string;
 }
 
+/** The stop reason the simulated charger logs for a charge ended by pulling the plug. */
+export const STOP_UNPLUGGED = 3;
+
 /** Charge state codes as chargers report them. */
 export const ChargeStates = {
   idle: 0,
@@ -285,6 +288,25 @@ export class ChargerState implements ChargerFields {
       chargeUser: 0,
       records: [...this.records, record],
     });
+    return true;
+  }
+
+  /** The car's plug goes in: an idle charger sees a connected vehicle. False when a car is plugged in already. */
+  plugCar(): boolean {
+    if (this.state !== ChargeStates.idle) return false;
+    this.set({ state: ChargeStates.connected });
+    return true;
+  }
+
+  /**
+   * The plug comes out: a running charge ends and is logged (stop reason
+   * STOP_UNPLUGGED), and the charger is idle again, ready for the next car.
+   * False when no car was plugged in.
+   */
+  unplugCar(): boolean {
+    if (this.state === ChargeStates.idle) return false;
+    this.stopCharge(STOP_UNPLUGGED);
+    this.set({ state: ChargeStates.idle, iA: 0, iB: 0, iC: 0, powerKw: 0, chargeUser: 0, soc: 0 });
     return true;
   }
 

@@ -294,9 +294,29 @@ function upload(s: ChargerState, body: Buffer, contentType: string): Reply {
 
 // ---------------------------------------------------------------------------
 
+/**
+ * Not the charger's: the demo's own handle on the car at the charger, for
+ * `__SIM__.plugCar` / `unplugCar` in the browser. Body {"plugged": boolean};
+ * answers {"plugged", "changed", "state"}.
+ */
+export const SIM_CAR_PATH = '/__sim/car';
+
+function simCar(s: ChargerState, body: Buffer): Reply {
+  let plugged: unknown;
+  try {
+    plugged = (JSON.parse(body.toString('utf8')) as { plugged?: unknown } | null)?.plugged;
+  } catch {
+    plugged = undefined;
+  }
+  if (typeof plugged !== 'boolean') return { status: 400, type: 'text/plain', body: 'expected {"plugged": true|false}' };
+  const changed = plugged ? s.plugCar() : s.unplugCar();
+  return json({ plugged, changed, state: s.state });
+}
+
 function route(s: ChargerState, method: string, url: URL, body: Buffer, contentType: string): Reply {
   const { pathname, searchParams } = url;
   if (method === 'POST' && pathname === '/update/farmwork') return upload(s, body, contentType);
+  if (method === 'POST' && pathname === SIM_CAR_PATH) return simCar(s, body);
   if (method !== 'GET') return { status: 405, type: 'text/plain', body: 'method not allowed' };
   switch (pathname) {
     case '/':

@@ -72,3 +72,36 @@ describe('district lookup and open platform on the demo cloud', () => {
     }
   });
 });
+
+describe("the maker's web pages", () => {
+  it.each([
+    ['/appOperation?type=PROTOCOL_USER', 'zh-CN,zh;q=0.9', '一、总则'],
+    ['/appOperation?type=PROTOCOL_USER', 'en-US,en;q=0.9', '一、general rules'],
+    ['/appOperation?type=PRIVACY_AGREEMENT', '', '一、我们如何收集和使用您的个人信息'],
+    ['/appOperation?type=PRIVACY_AGREEMENT&lang=en', 'zh-CN', '七、How can I contact Us'],
+    ['/aboutUs?type=1', 'zh-CN', '安装服务网络'],
+    ['/aboutUs?type=2', 'en', 'About us'],
+  ])('%s (accept-language %j) is a page holding %j', async (path, lang, text) => {
+    const res = await fetch(`${server.url}${path}`, { headers: lang ? { 'accept-language': lang } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await res.text()).toContain(text);
+  });
+
+  it.each(['/appOperation?type=FEE', '/appOperation?type=toString', '/aboutUs'])('%s is a page of its own saying so, not JSON', async (path) => {
+    const res = await fetch(`${server.url}${path}`);
+    expect(res.status).toBe(404);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it('the demo cloud serves them beside its API', async () => {
+    const cloud = await createCloud();
+    try {
+      const res = await fetch(`${cloud.url}/appOperation?type=PROTOCOL_USER`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<h1>用户协议</h1>');
+    } finally {
+      await cloud.close();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { payRoutes } from './pay.ts';
 import type { District, OutsideState } from './state.ts';
+import { webPageRoutes } from './web_pages.ts';
 
 function header(req: FastifyRequest, name: string): string {
   const v = req.headers[name];
@@ -138,10 +139,11 @@ function mapRoutes(app: FastifyInstance, state: OutsideState): void {
   });
 }
 
-/** The three outside services on one server: object storage, the open platform and the district lookup. */
+/** The outside services on one server: object storage, the open platform, the district lookup and the maker's web pages. */
 export async function outsideRoutes(app: FastifyInstance, opts: { state: OutsideState }): Promise<void> {
   ossRoutes(app, opts.state);
   wxRoutes(app, opts.state);
   mapRoutes(app, opts.state);
   payRoutes(app, opts.state.pay);
+  webPageRoutes(app);
 }

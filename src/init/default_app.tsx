@@ -73,6 +73,8 @@ export const DefaultApp = {
     StartupHooks.firstScreen = () => firstScreen;
     // Portrait only; not awaited.
     void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
+    // Texts keep their design size whatever the phone's font-size setting.
+    void Platform.systemUi.fixTextZoom().catch((e: unknown) => AppInit.reportUncaught(e));
     try {
       await DefaultApp.initServices();
     } catch (e) {

@@ -22,7 +22,8 @@ export const BackDispatcher = {
    */
   async handle(): Promise<boolean> {
     if (Nav.isOverlayOpen) {
-      const top = Nav.overlays[Nav.overlays.length - 1];
+      const shown = Nav.visibleOverlays;
+      const top = shown[shown.length - 1];
       if (top.backClosable) Nav.closeOverlay(top.key);
       return true;
     }

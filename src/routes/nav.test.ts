@@ -133,11 +133,34 @@ describe('Nav', () => {
     expect(Nav.currentRoute).toBe('/b');
   });
 
-  it('opening a route closes open dialogs with no result', async () => {
+  it('a dialog waits hidden under a route opened over its page, shows again on return and closes with its page', async () => {
     setup();
-    const d = Nav.dialog(() => null, { barrierDismissible: false });
+    void Nav.toNamed('/c');
+    let result: unknown = 'pending';
+    void Nav.dialog(() => null, { barrierDismissible: false }).then((r) => (result = r));
     void Nav.toNamed('/b');
-    await expect(d).resolves.toBeUndefined();
+    await Promise.resolve();
+    expect(result).toBe('pending');
+    expect(Nav.overlays).toHaveLength(1);
+    expect(Nav.isOverlayOpen).toBe(false);
+    // Back on the upper page closes that page, not the hidden dialog.
+    Nav.back();
+    expect(Nav.currentRoute).toBe('/c');
+    expect(Nav.isOverlayOpen).toBe(true);
+    void Nav.offNamed('/b');
+    await Promise.resolve();
+    expect(result).toBeUndefined();
+    expect(Nav.overlays).toHaveLength(0);
+  });
+
+  it('a dialog above every route stays on screen over later pages and survives clearing the stack', async () => {
+    setup();
+    const d = Nav.dialog(() => null, { barrierDismissible: false, backClosable: false, aboveRoutes: true });
+    void Nav.toNamed('/b');
+    void Nav.offAllNamed('/c');
+    expect(Nav.visibleOverlays).toHaveLength(1);
+    Nav.back('done');
+    await expect(d).resolves.toBe('done');
   });
 
   it('an unknown name opens the fallback page, not a crash; back on the first page does nothing', () => {

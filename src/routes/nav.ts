@@ -119,6 +119,13 @@ export interface Overlay {
   barrierDismissible: boolean;
   /** The system back button may close it. */
   backClosable: boolean;
+  /**
+   * The page it was opened over (undefined before the first page); it waits
+   * hidden while later pages lie on top and closes when that page goes.
+   */
+  owner: string | undefined;
+  /** Stays on screen above every page, whatever opens or closes, until it closes itself. */
+  aboveRoutes: boolean;
   resolve: (result: unknown) => void;
 }
 
@@ -127,12 +134,15 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The system back button closes it with no result. Default true. */
   backClosable?: boolean;
+  /** Stays above every page opened after it, until it closes itself. Default false. */
+  aboveRoutes?: boolean;
 }
 
 /**
  * Named navigation over one page stack, plus the dialogs and sheets shown
  * above it. Opening a route yields the result its page closes with; going
- * back closes the top dialog first.
+ * back closes the top dialog first. Opening a route closes no dialog: a
+ * dialog waits under the pages opened over its own page.
  */
 export class Navigator {
   stack: RouteEntry[] = [];
@@ -145,6 +155,7 @@ export class Navigator {
       stack: observableShallow,
       overlays: observableShallow,
       current: computed,
+      visibleOverlays: computed,
       push: action,
       removeEntries: action,
       back: action,
@@ -189,8 +200,14 @@ export class Navigator {
     return this.current?.parameters ?? {};
   }
 
+  /** The dialogs on screen: those of the current page and those above every page, oldest first. */
+  get visibleOverlays(): readonly Overlay[] {
+    const top = this.current?.key;
+    return this.overlays.filter((o) => o.aboveRoutes || o.owner === undefined || o.owner === top);
+  }
+
   get isOverlayOpen(): boolean {
-    return this.overlays.length > 0;
+    return this.visibleOverlays.length > 0;
   }
 
   /** Settles once the current route's controllers are registered (its binding may load lazily). */
@@ -226,7 +243,6 @@ export class Navigator {
 
   /** Closes pages from the top until `keep` holds for the top one. */
   until(keep: (entry: RouteEntry) => boolean): void {
-    this.closeOverlays();
     let remove = 0;
     for (let i = this.stack.length - 1; i > 0 && !keep(this.stack[i]); i--) remove++;
     this.removeEntries(this.stack.length - remove, undefined);
@@ -234,8 +250,9 @@ export class Navigator {
 
   /** Closes the top dialog, or else the current page, with an optional result. */
   back(result?: unknown): void {
-    if (this.overlays.length > 0) {
-      this.closeOverlay(this.overlays[this.overlays.length - 1].key, result);
+    const shown = this.visibleOverlays;
+    if (shown.length > 0) {
+      this.closeOverlay(shown[shown.length - 1].key, result);
       return;
     }
     if (this.stack.length <= 1) return;
@@ -277,6 +294,8 @@ export class Navigator {
         render,
         barrierDismissible: options.barrierDismissible ?? true,
         backClosable: options.backClosable ?? true,
+        owner: this.current?.key,
+        aboveRoutes: options.aboveRoutes ?? false,
         resolve: resolve as (r: unknown) => void,
       });
     });
@@ -290,7 +309,6 @@ export class Navigator {
     const done = new Promise<T | undefined>((resolve) => {
       entry.resolve = resolve as (r: unknown) => void;
     });
-    this.closeOverlays();
     const keep = Math.max(0, this.stack.length - removeCount);
     // The new page's controllers are registered before the old ones close,
     // so a replacement can hand state over.
@@ -321,6 +339,8 @@ export class Navigator {
     const top = removed[removed.length - 1];
     // While the new page's controllers load, the old ones stay until they are in.
     const handOver = add?.ready;
+    const gone = new Set(removed.map((e) => e.key));
+    for (const o of this.overlays.filter((x) => !x.aboveRoutes && x.owner !== undefined && gone.has(x.owner))) this.closeOverlay(o.key);
     for (const e of removed.reverse()) {
       e.removed = true;
       if (handOver) void handOver.catch(() => undefined).then(() => Get.deleteOwnedBy(e.key));

@@ -105,11 +105,11 @@ describe('account entry in a phone-sized chromium', () => {
     await sheet.getByRole('button', { name: '同意' }).click();
     await sheet.waitFor({ state: 'detached' });
 
-    await form.getByPlaceholder('Email').fill(DEMO_EMAIL);
+    await form.getByPlaceholder('mailbox').fill(DEMO_EMAIL);
     await form.getByTestId('password-eye').click();
     await form.locator('input[type="text"][autocomplete="current-password"]').fill(DEMO_EMAIL_PASSWORD);
     await form.getByTestId('agree-toggle').click();
-    await form.getByRole('button', { name: 'Log in', exact: true }).click();
+    await form.getByRole('button', { name: 'Login', exact: true }).click();
 
     await expect.poll(() => route(page)).toBe('/main');
     expect(await storedPhone(page)).toBe(DEMO_PHONE);

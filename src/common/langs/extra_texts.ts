@@ -9,4 +9,12 @@ export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '播放': 'Play',
   // Profile side
   '关闭': 'Close',
+  // Looked up by the pages but in neither main table.
+  '电池电量': 'Battery level',
+  '请选择充电桩设备': 'Please select a charger',
+  '搜索蓝牙设备': 'Searching for Bluetooth devices',
+  // The page for a route without one.
+  '页面暂不可用': 'This page is not available.',
+  // The crop page's zoom control.
+  '缩放': 'Zoom',
 });

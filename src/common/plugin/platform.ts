@@ -20,6 +20,7 @@ import { CapacitorPush, SimPush, type PushLayer } from './push';
 import { CapacitorWxSdk, SimWxSdk, WebWxSdk, type WxSdkLayer } from './wx_sdk';
 import { CapacitorPackageInstaller, SimPackageInstaller, type PackageInstallerLayer } from './package_installer';
 import { CapacitorAppStore, SimAppStore, type AppStoreLayer } from './app_store';
+import { CapacitorInAppBrowser, type InAppBrowserLayer } from './in_app_browser';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -42,6 +43,8 @@ export interface PlatformLayers {
   wx: WxSdkLayer;
   installer: PackageInstallerLayer;
   appStore: AppStoreLayer;
+  /** The native in-app web view; undefined where the page shows a frame instead (web, tests). */
+  browser: InAppBrowserLayer | undefined;
 }
 
 /** The controllable layers that tests (and the web build's simulation hooks) drive. */
@@ -77,6 +80,7 @@ function nativeLayers(): PlatformLayers {
     wx: new CapacitorWxSdk(),
     installer: new CapacitorPackageInstaller(),
     appStore: new CapacitorAppStore(),
+    browser: new CapacitorInAppBrowser(),
   };
 }
 
@@ -101,6 +105,7 @@ export function createWebPlatform(): PlatformLayers & WebSimLayers {
     push: new SimPush(WebEnd.gate),
     installer: new SimPackageInstaller(WebEnd.gate),
     appStore: new SimAppStore(),
+    browser: undefined,
   };
 }
 
@@ -124,6 +129,7 @@ export function createSimPlatform(): SimPlatformLayers {
     wx: new SimWxSdk(),
     installer: new SimPackageInstaller(),
     appStore: new SimAppStore(),
+    browser: undefined,
   };
 }
 

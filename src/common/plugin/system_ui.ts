@@ -1,6 +1,7 @@
 import { Capacitor, SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 
 export interface StatusBarStyle {
   transparent: boolean;
@@ -14,6 +15,8 @@ export interface SystemUiLayer {
   setStatusBar(style: StatusBarStyle): Promise<void>;
   /** Shows the status bar and the navigation bar. */
   showSystemBars(): Promise<void>;
+  /** Keeps the phone's font-size setting from scaling the app's texts (the web view's zoom at 1). */
+  fixTextZoom(): Promise<void>;
 }
 
 export class CapacitorSystemUi implements SystemUiLayer {
@@ -33,6 +36,10 @@ export class CapacitorSystemUi implements SystemUiLayer {
   async showSystemBars(): Promise<void> {
     await SystemBars.show();
   }
+
+  async fixTextZoom(): Promise<void> {
+    await TextZoom.set({ value: 1 });
+  }
 }
 
 async function lockScreenOrientation(): Promise<void> {
@@ -51,6 +58,7 @@ export class SimSystemUi implements SystemUiLayer {
   portraitLocked = false;
   statusBar: StatusBarStyle | undefined;
   barsShown = false;
+  textZoomFixed = false;
 
   constructor(private readonly browser = false) {}
 
@@ -65,5 +73,10 @@ export class SimSystemUi implements SystemUiLayer {
 
   async showSystemBars(): Promise<void> {
     this.barsShown = true;
+  }
+
+  /** A browser has no system text zoom to undo. */
+  async fixTextZoom(): Promise<void> {
+    this.textZoomFixed = true;
   }
 }

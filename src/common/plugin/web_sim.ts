@@ -8,6 +8,7 @@ import type { SimLauncher } from './launcher';
 import type { SimSystemUi } from './system_ui';
 import { PlatformVariant } from './platform_variant';
 import type { WebWxSdk } from './wx_sdk';
+import { installNetworkGate, ungatedFetch } from './web_network_gate';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -19,6 +20,11 @@ import type { WebWxSdk } from './wx_sdk';
  *   __SIM__.connectivity = 'wifi';    // reported as a connectivity change
  *   __SIM__.resume();                 // or: the app came back to the foreground
  *
+ * A car at a simulated charger (by serial number): `plugCar(sn)` plugs it in
+ * (an idle charger sees a vehicle), `unplugCar(sn)` pulls it out (a running
+ * charge ends; the charger is idle again). Both resolve to whether anything
+ * changed.
+ *
  * Other hooks: `setPermission(name, status)`, `back()` (the system back
  * button), `pause()`, `scan(points)` and `scanAvailability`, and what the app
  * asked for: `launched` (addresses handed to the browser or dialler),
@@ -27,6 +33,9 @@ import type { WebWxSdk } from './wx_sdk';
  * The messaging app: `wxInstalled` (false unless set; a payment then opens a
  * simulated payment sheet) and `payResponse(code)`, a payment response with
  * no payment behind it.
+ * `connectivity = 'none'` is a phone without network: every request to the
+ * cloud and the outside hosts fails; only the access point of a charger the
+ * phone has joined (`ssid`) still answers.
  *
  * Values placed in `window.__SIM__` before the app loads (a test's init
  * script) are taken as the starting state: `ssid`, `connectivity`,
@@ -42,6 +51,8 @@ export interface WebSimHooks {
   pause(): void;
   back(): void;
   scan(points: WifiAccessPoint[]): void;
+  plugCar(sn: string): Promise<boolean>;
+  unplugCar(sn: string): Promise<boolean>;
   readonly launched: readonly string[];
   readonly wifiSettingsOpened: number;
   readonly portraitLocked: boolean;
@@ -69,6 +80,21 @@ interface Preset {
   wxInstalled?: unknown;
 }
 
+/** The charger web server behind the access point the phone has joined, if any. */
+function joinedAp(ssid: string | null): string | undefined {
+  const urls = Config.chargerApUrls;
+  const name = (ssid ?? '').replaceAll('"', '').trim();
+  return Object.hasOwn(urls, name) ? urls[name] : undefined;
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Joining a simulated charger's access point points the charger address at
  * that charger's web server (`Config.chargerApUrls`, by access-point name);
@@ -77,10 +103,8 @@ interface Preset {
 function chargerApFollower(): (ssid: string | null) => void {
   const away = Config.chargerBaseUrl;
   return (ssid) => {
-    const urls = Config.chargerApUrls;
-    if (Object.keys(urls).length === 0) return;
-    const name = (ssid ?? '').replaceAll('"', '').trim();
-    configure({ chargerBaseUrl: Object.hasOwn(urls, name) ? urls[name] : away });
+    if (Object.keys(Config.chargerApUrls).length === 0) return;
+    configure({ chargerBaseUrl: joinedAp(ssid) ?? away });
   };
 }
 
@@ -104,6 +128,21 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
   if (preset.variant === 'ios' || preset.variant === 'android') PlatformVariant.set(preset.variant);
   if (typeof preset.wxInstalled === 'boolean') layers.wx.installed = preset.wxInstalled;
+  // The demo's own line to the simulated charger, past the network gate: the car is no network traffic.
+  const car = async (sn: string, plugged: boolean): Promise<boolean> => {
+    const urls = Config.chargerApUrls;
+    if (!Object.hasOwn(urls, sn)) throw new Error(`no simulated charger ${sn}`);
+    const res = await ungatedFetch()(`${urls[sn]}/__sim/car`, { method: 'POST', body: JSON.stringify({ plugged }) });
+    if (!res.ok) throw new Error(`the simulated charger answered ${res.status}`);
+    return ((await res.json()) as { changed?: unknown }).changed === true;
+  };
+  installNetworkGate({
+    offline: () => layers.connectivity.value === 'none',
+    reachable: (url) => {
+      const ap = joinedAp(layers.wifi.ssid);
+      return ap !== undefined && sameOrigin(url, ap);
+    },
+  });
 
   const hooks: WebSimHooks = {
     get ssid() {
@@ -130,6 +169,8 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     pause: () => layers.app.emitLifecycle('paused'),
     back: () => layers.app.pressBack(),
     scan: (points) => layers.wifi.emitScan(points),
+    plugCar: (sn) => car(sn, true),
+    unplugCar: (sn) => car(sn, false),
     get launched() {
       return layers.launcher.launched;
     },

@@ -3,6 +3,7 @@ import { createCloud, type Cloud } from '../../../dev/cloud/index.ts';
 import type { VersionRecord } from '../../../dev/cloud/state.ts';
 import { TestServer, reply } from '../../http/http_fixture';
 import { AppGlobal } from '../../init/app_global';
+import { BackDispatcher } from '../../routes/back_handler';
 import { Nav } from '../../routes/nav';
 import { configure } from '../base/config';
 import { Get } from '../base/get';
@@ -167,5 +168,20 @@ describe('decision', () => {
     expect(Get.isRegistered(UpgradeProvider, overlay.key)).toBe(false);
     expect(provider.isClosed).toBe(true);
     expect(SpUtil.getInt('key_ignore_code')).toBe(8);
+  });
+
+  it.each([
+    ['a forced update stays open', 1, true],
+    ['an optional update closes', 0, false],
+  ])('the back key: %s', async (_name, forceUpdate, stays) => {
+    cloud.state.latestVersion.ANDRIOD = version(8, { forceUpdate });
+    let settled = false;
+    const run = util.fetchUpdate(false).finally(() => (settled = true));
+    await expect.poll(() => Nav.overlays.length).toBe(1);
+    expect(await BackDispatcher.handle()).toBe(true);
+    await Promise.resolve();
+    expect(Nav.overlays.length === 1 && !settled).toBe(stays);
+    if (stays) Get.find(UpgradeProvider, Nav.overlays[0].key).ignorePop();
+    expect(await run).toBe('shown');
   });
 });

@@ -51,10 +51,13 @@ export class UpgradeUtilImpl {
   private async showDialog(bean: UpdateBean): Promise<void> {
     let key = '';
     const provider = new UpgradeProvider(bean, () => Nav.closeOverlay(key));
-    // A forced update cannot be put away with the back button either.
+    // A forced update cannot be put away with the back button either, and no
+    // page opened meanwhile (a hint's button, a push message) may cover it.
+    const forced = bean.forceUpdate === 1;
     const closed = Nav.dialog(() => <UpgradeDialog provider={provider} />, {
       barrierDismissible: false,
-      backClosable: bean.forceUpdate !== 1,
+      backClosable: !forced,
+      aboveRoutes: forced,
     });
     key = Nav.overlays[Nav.overlays.length - 1].key;
     Get.put(UpgradeProvider, provider, { tag: key });

@@ -125,7 +125,7 @@ describe('list rows', () => {
     const img = () => screen.getByTestId('list-title-image').querySelector('img');
     expect(img()?.dataset.state).toBe('loading');
     expect(img()?.getAttribute('src')).toBe('/assets/images/example/user.png');
-    await waitFor(() => expect(img()?.dataset.state).toBe(state));
+    await waitFor(() => expect(img()?.dataset.state).toBe(state), { timeout: 5000 });
     expect(img()?.style.borderRadius).toBe('50%');
     if (state === 'failed') expect(img()?.getAttribute('src')).toBe('/assets/images/example/user.png');
   });

@@ -6,7 +6,7 @@ import './widgets.css';
 const BASE_Z = 20000;
 
 // An observer too, so that a render function reading observable state redraws.
-const OverlayLayer = observer(function OverlayLayer({ overlay, index }: { overlay: Overlay; index: number }) {
+const OverlayLayer = observer(function OverlayLayer({ overlay, index, shown }: { overlay: Overlay; index: number; shown: boolean }) {
   const onBarrier = (e: MouseEvent<HTMLDivElement>) => {
     // Only a tap on the darkened part itself, not one that bubbled up from the card.
     if (e.target !== e.currentTarget) return;
@@ -16,7 +16,8 @@ const OverlayLayer = observer(function OverlayLayer({ overlay, index }: { overla
   return (
     <div
       className={`app-overlay app-overlay--${overlay.kind}`}
-      style={{ zIndex: BASE_Z + index }}
+      style={{ zIndex: BASE_Z + index, display: shown ? undefined : 'none' }}
+      aria-hidden={shown ? undefined : true}
       data-testid="overlay-barrier"
       data-overlay={overlay.key}
       onClick={onBarrier}
@@ -33,14 +34,19 @@ const OverlayLayer = observer(function OverlayLayer({ overlay, index }: { overla
   );
 });
 
-/** Draws the navigator's dialogs and bottom sheets, the newest on top; the root mounts it above the pages. */
+/**
+ * Draws the navigator's dialogs and bottom sheets, the newest on top; the
+ * root mounts it above the pages. A dialog whose page lies under a later one
+ * stays mounted (it keeps its state) but hidden.
+ */
 export const OverlayHost = observer(function OverlayHost() {
   const overlays = Nav.overlays;
   if (overlays.length === 0) return null;
+  const shown = new Set(Nav.visibleOverlays);
   return (
     <>
       {overlays.map((o, i) => (
-        <OverlayLayer key={o.key} overlay={o} index={i} />
+        <OverlayLayer key={o.key} overlay={o} index={i} shown={shown.has(o)} />
       ))}
     </>
   );

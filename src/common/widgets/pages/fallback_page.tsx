@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
+import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';
 import { useRouteEntry } from '../../../routes/route_context';
 
@@ -10,9 +11,9 @@ const FallbackPage = observer(function FallbackPage() {
     <IonPage>
       <IonContent className="ion-padding">
         <div data-testid="route-fallback" className="route-fallback">
-          <p>This page is not available.</p>
+          <p>{tr('页面暂不可用')}</p>
           <p className="route-fallback-name">{entry?.path}</p>
-          {Nav.stack.length > 1 ? <IonButton onClick={() => Nav.back()}>Back</IonButton> : null}
+          {Nav.stack.length > 1 ? <IonButton onClick={() => Nav.back()}>{tr('返回')}</IonButton> : null}
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import Cropper, { type Area } from 'react-easy-crop';
+import ReactCrop, { type PercentCrop } from 'react-image-crop';
+import 'react-image-crop/dist/ReactCrop.css';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';
@@ -10,10 +11,24 @@ import './picture.css';
 /** Preferred size of the sample that is cut, before dividing by the zoom. */
 export const CROP_SAMPLE_SIZE = 2000;
 export const CROP_MAX_ZOOM = 2;
+/** The frame the page starts with, centred, as a share of the picture's width and height (the user moves and resizes it freely). */
+const START_FRAME = 0.8;
 
 function pageLongestSide(): number {
   if (typeof window === 'undefined') return 1000;
   return Math.ceil(Math.max(window.innerWidth || 0, window.innerHeight || 0)) || 1000;
+}
+
+function startCrop(): PercentCrop {
+  const side = START_FRAME * 100;
+  return { unit: '%', x: (100 - side) / 2, y: (100 - side) / 2, width: side, height: side };
+}
+
+/** The frame as fractions of the picture; undefined while it has no size. */
+export function cropAreaOf(c: PercentCrop | undefined): CropArea | undefined {
+  if (!c || c.width <= 0 || c.height <= 0) return undefined;
+  const clamp = (v: number) => Math.min(1, Math.max(0, v / 100));
+  return { x: clamp(c.x), y: clamp(c.y), width: clamp(c.width), height: clamp(c.height) };
 }
 
 export interface ImageCropViewProps {
@@ -24,17 +39,16 @@ export interface ImageCropViewProps {
 }
 
 /**
- * Crops one picture: shows a sample as large as the page, lets the user move
- * and zoom (up to 2 times) under the frame, and cuts the chosen area out of a
- * finer sample of the file.
+ * Crops one picture: shows a sample as large as the page under a frame of no
+ * fixed aspect ratio that the user moves and resizes, lets the user zoom the
+ * picture up to 2 times, and cuts the chosen area out of a finer sample of
+ * the file. The grid shows only while the frame moves.
  */
 export const ImageCropView = observer(function ImageCropView({ file, onDone }: ImageCropViewProps) {
   const [sample, setSample] = useState<PictureSample | undefined>(undefined);
-  const [crop, setCrop] = useState({ x: 0, y: 0 });
+  const [crop, setCrop] = useState<PercentCrop | undefined>(undefined);
   const [zoom, setZoom] = useState(1);
   const [moving, setMoving] = useState(false);
-  const [aspect, setAspect] = useState<number | undefined>(undefined);
-  const area = useRef<CropArea | undefined>(undefined);
   const busy = useRef(false);
 
   useEffect(() => {
@@ -52,7 +66,7 @@ export const ImageCropView = observer(function ImageCropView({ file, onDone }: I
         }
         made = s;
         setSample(s);
-        setAspect(s.width > 0 && s.height > 0 ? s.width / s.height : 1);
+        setCrop(startCrop());
       })().catch((e: unknown) => LogUtils.w('crop preview failed', e));
     }, 0);
     return () => {
@@ -63,7 +77,7 @@ export const ImageCropView = observer(function ImageCropView({ file, onDone }: I
   }, [file]);
 
   const cropNow = async () => {
-    const chosen = area.current;
+    const chosen = cropAreaOf(crop);
     if (!sample || !chosen || busy.current) return;
     busy.current = true;
     const sampler = CropTools.sampler;
@@ -83,31 +97,41 @@ export const ImageCropView = observer(function ImageCropView({ file, onDone }: I
     }
   };
 
-  const onArea = (a: Area) => {
-    area.current = { x: a.x / 100, y: a.y / 100, width: a.width / 100, height: a.height / 100 };
-  };
-
   return (
     <div className="image-crop" data-testid="image-crop">
       <div className="image-crop-area" data-testid="image-crop-area">
         {sample ? (
-          <Cropper
-            image={sample.url}
-            crop={crop}
-            zoom={zoom}
-            minZoom={1}
-            maxZoom={CROP_MAX_ZOOM}
-            aspect={aspect ?? 1}
-            showGrid={moving}
-            onCropChange={setCrop}
-            onZoomChange={setZoom}
-            onCropComplete={onArea}
-            onInteractionStart={() => setMoving(true)}
-            onInteractionEnd={() => setMoving(false)}
-            onMediaLoaded={(m) => m.naturalHeight > 0 && setAspect(m.naturalWidth / m.naturalHeight)}
-          />
+          <div className="image-crop-scroll">
+            <ReactCrop
+              crop={crop}
+              onChange={(_px, percent) => setCrop(percent)}
+              onDragStart={() => setMoving(true)}
+              onDragEnd={() => setMoving(false)}
+              ruleOfThirds={moving}
+              keepSelection
+              minWidth={16}
+              minHeight={16}
+              className="image-crop-frame"
+              style={{ width: `${zoom * 100}%` }}
+            >
+              <img src={sample.url} alt="" className="image-crop-picture" data-testid="cropper" data-grid={String(moving)} />
+            </ReactCrop>
+          </div>
         ) : null}
       </div>
+      {sample ? (
+        <input
+          type="range"
+          className="image-crop-zoom"
+          aria-label={tr('缩放')}
+          data-testid="image-crop-zoom"
+          min={1}
+          max={CROP_MAX_ZOOM}
+          step={0.1}
+          value={zoom}
+          onChange={(e) => setZoom(Math.min(CROP_MAX_ZOOM, Math.max(1, Number(e.target.value) || 1)))}
+        />
+      ) : null}
       <div className="image-crop-actions">
         <button type="button" onClick={() => void cropNow()}>
           {tr('裁剪头像')}

@@ -1,39 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { useEffect } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../../routes/nav';
 import { reply, TestServer } from '../../../http/http_fixture';
 import { CropTools, type CropArea, type ImageSampler, type PictureSample } from '../../plugin/gallery_crop';
 import { ImageCacheService } from '../../service/image_cache/image_cache_service';
 import { OverlayHost } from '../overlay_host';
-import { ImageCrop, CROP_SAMPLE_SIZE } from './image_crop_view';
+import { ImageCrop, CROP_SAMPLE_SIZE, cropAreaOf } from './image_crop_view';
 import { PhotoGallery } from './photo_gallery_view';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-// The crop component, reduced to what the page reads of it: it reports its area once shown, and its zoom.
-interface FakeCrop {
-  zoom: number;
-  area: { x: number; y: number; width: number; height: number } | undefined;
-}
-const cropper: FakeCrop = vi.hoisted((): FakeCrop => ({ zoom: 1.6, area: { x: 10, y: 20, width: 50, height: 40 } }));
-vi.mock('react-easy-crop', () => ({
-  default: function FakeCropper(props: {
-    image: string;
-    maxZoom: number;
-    showGrid: boolean;
-    onZoomChange: (z: number) => void;
-    onCropComplete: (a: unknown, px: unknown) => void;
-  }) {
-    const { onZoomChange, onCropComplete } = props;
-    useEffect(() => {
-      onZoomChange(cropper.zoom);
-      if (cropper.area) onCropComplete(cropper.area, cropper.area);
-    }, [onZoomChange, onCropComplete]);
-    return <img data-testid="cropper" data-max-zoom={props.maxZoom} data-grid={String(props.showGrid)} src={props.image} alt="" />;
-  },
-}));
 
 class FakeSampler implements ImageSampler {
   allow = true;
@@ -64,7 +41,6 @@ let sampler: FakeSampler;
 beforeEach(() => {
   sampler = new FakeSampler();
   CropTools.use(sampler);
-  cropper.area = { x: 10, y: 20, width: 50, height: 40 };
   render(<OverlayHost />);
 });
 afterEach(async () => {
@@ -91,12 +67,17 @@ describe('the crop page', () => {
     const r = await openCrop();
     await settle();
     expect(sampler.sizes).toEqual([Math.ceil(Math.max(window.innerWidth, window.innerHeight))]);
-    expect(screen.getByTestId('cropper').dataset.maxZoom).toBe('2');
+    const zoom = screen.getByTestId<HTMLInputElement>('image-crop-zoom');
+    expect([zoom.min, zoom.max]).toEqual(['1', '2']);
     expect(screen.getByTestId('cropper').dataset.grid).toBe('false');
+    fireEvent.change(zoom, { target: { value: '1.6' } });
     fireEvent.click(screen.getByText('裁剪头像'));
     await settle();
     expect(sampler.sizes[1]).toBe(Math.round(CROP_SAMPLE_SIZE / 1.6));
-    expect(sampler.cuts).toEqual([{ x: 0.1, y: 0.2, width: 0.5, height: 0.4 }]);
+    // the starting frame: centred, 80 % of the picture each way
+    expect(sampler.cuts).toHaveLength(1);
+    const [cut] = sampler.cuts;
+    expect([cut.x, cut.y, cut.width, cut.height].map((v) => Math.round(v * 100) / 100)).toEqual([0.1, 0.1, 0.8, 0.8]);
     expect(r.settled).toBe(true);
     expect(r.file?.name).toBe('cut.jpg');
     // the cut sample at once, the preview when the page goes
@@ -117,13 +98,12 @@ describe('the crop page', () => {
     expect(screen.getByTestId('cropper')).toBeTruthy();
   });
 
-  it('does nothing while the crop component reports no area', async () => {
-    cropper.area = undefined;
-    const r = await openCrop();
-    await settle();
-    fireEvent.click(screen.getByText('裁剪头像'));
-    await settle();
-    expect(r.settled).toBe(false);
+  it.each([
+    [{ unit: '%' as const, x: 10, y: 20, width: 30, height: 60 }, { x: 0.1, y: 0.2, width: 0.3, height: 0.6 }],
+    [{ unit: '%' as const, x: 50, y: 50, width: 0, height: 20 }, undefined],
+    [undefined, undefined],
+  ])('a frame %j cuts %j (a frame of any shape; none without a size)', (frame, area) => {
+    expect(cropAreaOf(frame)).toEqual(area);
   });
 
   it('with the permissions refused the area stays empty and "取消" still closes it with no result', async () => {

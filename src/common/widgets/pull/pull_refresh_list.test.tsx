@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePullProvider } from '../../base/base_pull_provider';
 import { ToastUtils } from '../toast_utils';
 import { HEADER_DONE_MS } from './refresh_controller';
-import { pullRefreshGridWidget, pullRefreshListWidget } from './pull_refresh_list';
+import { PULL_UP_RELEASE_PX, pullRefreshGridWidget, pullRefreshListWidget } from './pull_refresh_list';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -134,6 +134,30 @@ describe('the list builder', () => {
     expect(rows()).toEqual(names(1, 14));
     expect(c.page).toBe(2);
     expect(footer().textContent).toBe('没有更多数据');
+  });
+  it.each([
+    ['a drag up past the threshold', 10 + PULL_UP_RELEASE_PX, true],
+    ['a short drag', PULL_UP_RELEASE_PX - 10, false],
+    ['a drag down', -80, false],
+  ])('pulling up with the footer in view: %s', async (_n, up, loads) => {
+    const c = new Names();
+    c.script.push(names(1, 10));
+    render(<ListPage c={c} />);
+    await pull();
+    const footer = () => screen.getByTestId('pull-footer');
+    const area = document.querySelector('ion-content') as HTMLElement;
+    c.script.push(names(11, 3));
+    await act(async () => {
+      fireEvent.pointerDown(area, { clientY: 400 });
+      fireEvent.pointerMove(window, { clientY: 400 - up });
+    });
+    expect(footer().textContent).toBe(loads ? '松开加载更多' : '加载更多');
+    await act(async () => {
+      fireEvent.pointerUp(window, { clientY: 400 - up });
+    });
+    await flush();
+    expect(rows()).toHaveLength(loads ? 13 : 10);
+    expect(footer().textContent).toBe(loads ? '没有更多数据' : '加载更多');
   });
 });
 

@@ -1,7 +1,7 @@
-import { Fragment, useEffect, useRef, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonContent, IonIcon, IonInfiniteScroll, IonRefresher } from '@ionic/react';
-import { alertCircleOutline, arrowDown, checkmark, refresh } from 'ionicons/icons';
+import { alertCircleOutline, arrowDown, checkmark, refresh, syncOutline } from 'ionicons/icons';
 import { tr } from '../../langs/tr';
 import { FadingCircle } from '../spinner';
 import { MineEmptyView } from './mine_empty_view';
@@ -90,7 +90,66 @@ const CodeHeader = observer(function CodeHeader({ controller, texts }: { control
   return line ? <div className="pull-header pull-header--code">{line}</div> : null;
 });
 
+/** How far a drag must go up, with the footer in view, before letting go loads more. */
+export const PULL_UP_RELEASE_PX = 40;
+
+/**
+ * Watches for a pull up at the end of the list: a drag that starts anywhere
+ * in the scroll area and moves up far enough while the footer is fully in
+ * view. True while letting go would load more; `onRelease` runs on letting go.
+ */
+function usePullUp(footer: RefObject<HTMLDivElement | null>, enabled: boolean, onRelease: () => void): boolean {
+  const [ready, setReady] = useState(false);
+  const release = useRef(onRelease);
+  release.current = onRelease;
+  useEffect(() => {
+    const el = footer.current;
+    const area = el?.closest('ion-content') ?? el?.parentElement;
+    if (!el || !area || !enabled) return;
+    let startY: number | undefined;
+    let armed = false;
+    const inView = () => {
+      const r = el.getBoundingClientRect();
+      const v = area.getBoundingClientRect();
+      return r.top >= v.top - 1 && r.bottom <= v.bottom + 1;
+    };
+    const set = (v: boolean) => {
+      if (v !== armed) setReady((armed = v));
+    };
+    const down = (e: PointerEvent) => {
+      startY = e.clientY;
+    };
+    const move = (e: PointerEvent) => {
+      if (startY !== undefined) set(startY - e.clientY >= PULL_UP_RELEASE_PX && inView());
+    };
+    const up = () => {
+      const go = armed;
+      startY = undefined;
+      set(false);
+      if (go) release.current();
+    };
+    const cancel = () => {
+      startY = undefined;
+      set(false);
+    };
+    area.addEventListener('pointerdown', down);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
+    return () => {
+      area.removeEventListener('pointerdown', down);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+    };
+  }, [footer, enabled]);
+  return ready && enabled;
+}
+
 const PullFooter = observer(function PullFooter({ controller }: { controller: RefreshController }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const canPull = controller.footerState === 'idle' || controller.footerState === 'failed';
+  const ready = usePullUp(ref, canPull, () => void controller.requestLoading());
   let line: ReactNode;
   switch (controller.footerState) {
     case 'loading':
@@ -100,14 +159,19 @@ const PullFooter = observer(function PullFooter({ controller }: { controller: Re
       line = <Line icon={null} text={tr('没有更多数据')} testId="pull-footer" />;
       break;
     case 'failed':
-      line = <Line icon={<IonIcon icon={alertCircleOutline} />} text={tr('加载失败')} testId="pull-footer" />;
+      line = ready ? null : <Line icon={<IonIcon icon={alertCircleOutline} />} text={tr('加载失败')} testId="pull-footer" />;
       break;
     default:
-      line = <Line icon={<IonIcon icon={arrowDown} />} text={tr('加载更多')} testId="pull-footer" />;
+      line = null;
   }
-  const canPull = controller.footerState === 'idle' || controller.footerState === 'failed';
+  line ??= ready ? (
+    <Line icon={<IonIcon icon={syncOutline} />} text={tr('松开加载更多')} testId="pull-footer" />
+  ) : (
+    <Line icon={<IonIcon icon={arrowDown} />} text={tr('加载更多')} testId="pull-footer" />
+  );
   return (
     <div
+      ref={ref}
       className="pull-footer"
       role={canPull ? 'button' : undefined}
       onClick={canPull ? () => void controller.requestLoading() : undefined}

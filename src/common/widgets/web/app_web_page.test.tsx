@@ -6,7 +6,9 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { BackDispatcher } from '../../../routes/back_handler';
 import { configure } from '../../base/config';
 import { LogUtils } from '../../utils/log';
-import AppWebPage, { DEFAULT_WEB_TITLE, SNACK_BAR_MS } from './app_web_page';
+import { SimInAppBrowser } from '../../plugin/in_app_browser';
+import { Platform } from '../../plugin/platform';
+import AppWebPage, { decideNavigation, DEFAULT_WEB_TITLE, SNACK_BAR_MS } from './app_web_page';
 import { parseWebRoute, webPageRoute } from './web_route';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -144,5 +146,61 @@ describe('the web page', () => {
     await act(async () => back());
     expect(Nav.currentRoute).toBe('/home');
     expect(result()).toBeUndefined();
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['no address at all', 'not a url'],
+  ])('shows the failure state for %s and loads nothing', async (_n, url) => {
+    const { page, frame } = await openWeb(webPageRoute('坏链接', url));
+    expect(frame()).toBeNull();
+    expect(page().querySelector('[data-testid="web-failed"]')?.textContent).toBe('加载失败');
+  });
+
+  it('refuses a script address as a navigation too', () => {
+    expect(decideNavigation('javascript:alert(1)')).toBe(false);
+    expect(decideNavigation(`${WEB_HOST}/a`)).toBe(true);
+  });
+});
+
+describe('the web page on the phones', () => {
+  let sim: SimInAppBrowser;
+  beforeEach(() => {
+    sim = new SimInAppBrowser();
+    Platform.use({ browser: sim });
+  });
+  afterEach(() => Platform.use({ browser: undefined }));
+
+  it('opens the native web view instead of a frame, and closing it closes the page', async () => {
+    const { frame, result } = await openWeb(webPageRoute('用户协议', `${WEB_HOST}/appOperation?type=PROTOCOL_USER`));
+    expect(frame()).toBeNull();
+    expect(sim.opened).toHaveLength(1);
+    expect(sim.opened[0]).toMatchObject({
+      url: `${WEB_HOST}/appOperation?type=PROTOCOL_USER`,
+      title: '用户协议',
+      trustedOrigin: WEB_HOST,
+      blockedHost: '127.0.0.1:8124',
+    });
+    sim.post(WEB_HOST, '已复制');
+    sim.post('http://127.0.0.1:9999', '假消息');
+    await act(async () => {});
+    expect(sim.snackBars).toEqual(['已复制']);
+    await act(async () => sim.closeByUser());
+    expect(Nav.currentRoute).toBe('/home');
+    expect(result()).toBeUndefined();
+  });
+
+  it('closes the native web view when the page goes by other means; a script address opens nothing', async () => {
+    await openWeb(webPageRoute('帮助', `${WEB_HOST}/help`));
+    expect(sim.current).toBeDefined();
+    await act(async () => Nav.back());
+    // once the page has played its way out
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(sim.current).toBeUndefined();
+    await act(async () => {
+      void Nav.toNamed(webPageRoute('坏链接', 'javascript:alert(1)'));
+    });
+    expect(sim.opened).toHaveLength(1);
   });
 });

@@ -3,6 +3,9 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IonPage } from '@ionic/react';
 import { Config } from '../../base/config';
+import { tr } from '../../langs/tr';
+import { isWebAddress, type InAppBrowserLayer, type InAppBrowserSession } from '../../plugin/in_app_browser';
+import { Platform } from '../../plugin/platform';
 import { LogUtils } from '../../utils/log';
 import { Nav } from '../../../routes/nav';
 import { useRouteEntry } from '../../../routes/route_context';
@@ -16,10 +19,10 @@ export const DEFAULT_WEB_TITLE = 'H5页面';
 /** How long a channel message stays on screen. */
 export const SNACK_BAR_MS = 4000;
 
-/** Whether the web view may go to `url`: everything except the blocked video site. Each decision is logged. */
+/** Whether the web view may go to `url`: web addresses except the blocked video site. Each decision is logged. */
 export function decideNavigation(url: string): boolean {
   const blocked = Config.webBlockedPrefix;
-  const allowed = !(blocked !== '' && url.startsWith(blocked));
+  const allowed = isWebAddress(url) && !(blocked !== '' && url.startsWith(blocked));
   LogUtils.d(`web view: ${allowed ? 'navigate' : 'prevent'}`, url);
   return allowed;
 }
@@ -28,6 +31,8 @@ export function decideNavigation(url: string): boolean {
 export class AppWebPageState {
   title: string;
   url: string;
+  /** The address is no web address (a `javascript:` or `data:` one): nothing is loaded. */
+  readonly failed: boolean;
   snack: { id: number; text: string } | undefined = undefined;
   private seq = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -36,6 +41,8 @@ export class AppWebPageState {
     const { title, url } = parseWebRoute(route);
     this.title = title ?? DEFAULT_WEB_TITLE;
     this.url = url ?? Config.webHomeUrl;
+    this.failed = !isWebAddress(this.url);
+    if (this.failed) LogUtils.w('web view: not a web address, nothing loaded');
     makeObservable<AppWebPageState, 'hideSnack'>(this, { snack: observableRef, showSnack: action, hideSnack: action });
   }
 
@@ -66,25 +73,80 @@ const SnackBar = observer(function SnackBar({ state }: { state: AppWebPageState 
   );
 });
 
+function blockedHost(): string {
+  try {
+    return Config.webBlockedPrefix ? new URL(Config.webBlockedPrefix).host : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * On the phones the page lies under the native web view: it opens when the
+ * page does, and closing it (its close button, the back key) closes the page.
+ */
+function useNativeWebView(browser: InAppBrowserLayer | undefined, state: AppWebPageState): void {
+  const entry = useRouteEntry();
+  useEffect(() => {
+    if (!browser || state.failed) return;
+    let session: InAppBrowserSession | undefined;
+    let gone = false;
+    browser
+      .open({
+        url: state.url,
+        title: state.title,
+        trustedOrigin: originOf(Config.webHost),
+        blockedHost: blockedHost(),
+        onToaster: (text) => void session?.showSnackBar(text),
+        onClosed: () => {
+          if (!gone && Nav.current === entry) Nav.back();
+        },
+      })
+      .then(
+        (s) => {
+          session = s;
+          if (gone) void s.close();
+        },
+        (e: unknown) => LogUtils.w('web view: could not open', e),
+      );
+    return () => {
+      gone = true;
+      void session?.close();
+    };
+  }, [browser, state, entry]);
+}
+
+const FailedView = () => (
+  <div className="app-web-failed" role="alert" data-testid="web-failed">
+    {tr('加载失败')}
+  </div>
+);
+
 /**
  * A page of the maker's site inside the app. The route text carries the title
  * and the address; back (the bar's or the system's) closes the page at once,
- * whatever the page's own history.
+ * whatever the page's own history. Only http(s) addresses load.
  */
 const AppWebPage = observer(function AppWebPage() {
   const entry = useRouteEntry();
   const [state] = useState(() => new AppWebPageState(entry?.name ?? Nav.currentRoute));
+  const browser = Platform.browser;
   useEffect(() => () => state.dispose(), [state]);
+  useNativeWebView(browser, state);
   return (
     <IonPage className="app-web-page">
       {appBarSimple(state.title)}
       <div className="app-web-body">
-        <IframeWebView
-          url={state.url}
-          onNavigation={decideNavigation}
-          onToaster={(text) => state.showSnack(text)}
-          trustedOrigin={originOf(Config.webHost)}
-        />
+        {state.failed ? (
+          <FailedView />
+        ) : browser ? null : (
+          <IframeWebView
+            url={state.url}
+            onNavigation={decideNavigation}
+            onToaster={(text) => state.showSnack(text)}
+            trustedOrigin={originOf(Config.webHost)}
+          />
+        )}
       </div>
       <SnackBar state={state} />
     </IonPage>

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
-import { closeEveryDialog } from '../../../common/widgets/dialogs/close_dialogs';
+import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -64,7 +64,7 @@ export class CardController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeEveryDialog();
+    closeDialogs();
   }
 
   async queryChargeList(): Promise<void> {
@@ -97,7 +97,7 @@ export class CardController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeEveryDialog();
+    closeDialogs();
   }
 
   async onPay(): Promise<void> {

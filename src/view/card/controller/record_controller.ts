@@ -1,7 +1,7 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
-import { closeEveryDialog } from '../../../common/widgets/dialogs/close_dialogs';
+import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
@@ -37,6 +37,6 @@ export class RecordController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeEveryDialog();
+    closeDialogs();
   }
 }

@@ -95,23 +95,7 @@ export function userId(): number {
   return AppGlobal.userBean?.user.id ?? 0;
 }
 
-/** Closes every dialog on screen, newest first (bottom sheets stay). */
-export function closeDialogs(): void {
-  for (let i = Nav.overlays.length - 1; i >= 0; i--) {
-    const o = Nav.overlays[i];
-    if (o?.kind === 'dialog') Nav.closeOverlay(o.key);
-  }
-}
-
-export function closeTopDialog(): void {
-  for (let i = Nav.overlays.length - 1; i >= 0; i--) {
-    const o = Nav.overlays[i];
-    if (o.kind === 'dialog') {
-      Nav.closeOverlay(o.key);
-      return;
-    }
-  }
-}
+export { closeDialogs, closeTopDialog } from '../../../common/widgets/dialogs/close_dialogs';
 
 /** Ends a chain of requests once the controller has closed, so nothing is sent after it. */
 export class ControllerClosed extends Error {

@@ -22,6 +22,7 @@ import { ChargingAnimation } from '../widget/charging_animation';
 import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
 import { signedTemperature } from '../model/reading_text';
+import { WrapText } from '../../../common/widgets/wrap_text';
 import './device_page.css';
 
 export { signedTemperature };
@@ -398,7 +399,7 @@ const ActionView = observer(function ActionView({ c, d }: Dashboard) {
       right={
         <>
           <TintedIcon src="assets/images/icons/icon_connect.png" color={0xffffffff} size={18} />
-          <span className="device-action-text device-action-text--two-lines">{main.text}</span>
+          <WrapText className="device-action-text device-action-text--two-lines" text={main.text} />
         </>
       }
       onTap={main.onTap}
@@ -492,7 +493,7 @@ function Refresher({ d }: { d: DeviceController }): ReactElement {
   }, [d]);
   return (
     <IonRefresher slot="fixed" ref={ref} pullMin={60} data-testid="device-refresher">
-      <div className="device-refresh-spinner">
+      <div className="device-refresh-spinner" data-testid="device-refreshing">
         <FadingCircle size={25} color={GREY} />
       </div>
     </IonRefresher>

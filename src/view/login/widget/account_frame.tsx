@@ -2,6 +2,7 @@ import type { HTMLInputTypeAttribute, MouseEvent, ReactElement, ReactNode } from
 import { IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
+import { WrapText } from '../../../common/widgets/wrap_text';
 import { tr } from '../../../common/langs/tr';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { bezierBackgroundBar, CompanyNameText } from '../../../common/widgets/app_bars';
@@ -70,15 +71,19 @@ export const AccountField = observer(function AccountField(props: AccountFieldPr
   return (
     <label className="account-field">
       <IonIcon icon={icon} aria-hidden="true" />
-      <input
-        type={type}
-        inputMode={inputMode}
-        placeholder={hint}
-        aria-label={hint}
-        autoComplete={autoComplete}
-        value={controller.text}
-        onChange={(e) => controller.setText(e.target.value)}
-      />
+      {/* The hint is drawn by the page, so that a long one wraps instead of being cut. */}
+      <span className="account-field-box">
+        {controller.text === '' ? <WrapText className="account-field-hint" text={hint} /> : null}
+        <input
+          type={type}
+          inputMode={inputMode}
+          placeholder={hint}
+          aria-label={hint}
+          autoComplete={autoComplete}
+          value={controller.text}
+          onChange={(e) => controller.setText(e.target.value)}
+        />
+      </span>
       {end}
     </label>
   );

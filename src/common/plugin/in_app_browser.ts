@@ -1,0 +1,175 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { LogUtils } from '../utils/log';
+
+/**
+ * The phones' in-app web view: a native browser window over the app.
+ *
+ * What every implementation promises:
+ * - `open` shows `url` and resolves once the window is up; it opens only
+ *   http(s) addresses and throws for any other.
+ * - No navigation to an address that `allowNavigation` refuses takes place
+ *   inside the window (the blocked video site); every decision is logged.
+ * - `onToaster` receives, in order, the texts that pages of `trustedOrigin`
+ *   post on `window.Toaster.postMessage`; pages of other origins get no channel.
+ * - `onClosed` fires once, when the user closes the window (its own close
+ *   button or the back key); a `close()` by the app does not fire it.
+ * - The window's back control closes it; it does not step through the history.
+ */
+export interface InAppBrowserLayer {
+  open(options: InAppBrowserOptions): Promise<InAppBrowserSession>;
+}
+
+export interface InAppBrowserOptions {
+  url: string;
+  title: string;
+  /** Origin whose pages get the "Toaster" channel ("" for none). */
+  trustedOrigin: string;
+  /** The host of the one site the window may not go to ("" for none). */
+  blockedHost: string;
+  onToaster: (text: string) => void;
+  onClosed: () => void;
+}
+
+export interface InAppBrowserSession {
+  close(): Promise<void>;
+  /** A short-lived bar at the bottom of the window holding exactly `text`. */
+  showSnackBar(text: string): Promise<void>;
+}
+
+/** Only web addresses open in a web view: a `javascript:` or `data:` address would run as the app. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function originOf(url: string): string {
+  try {
+    const o = new URL(url).origin;
+    return o === 'null' ? '' : o;
+  } catch {
+    return '';
+  }
+}
+
+// Installed in trusted pages only: the channel object the maker's scripts call.
+const TOASTER_SCRIPT =
+  "window.Toaster = { postMessage: function (m) { window.mobileApp.postMessage({ detail: { channel: 'Toaster', message: String(m) } }); } };";
+
+/** Draws a bar in the page; the text goes in as a JSON string and is set as text, never as markup. */
+export function snackBarScript(text: string, ms = 4000): string {
+  return `(function (t) {
+  var old = document.getElementById('app-snack-bar'); if (old) old.remove();
+  var b = document.createElement('div'); b.id = 'app-snack-bar'; b.textContent = t;
+  b.style.cssText = 'position:fixed;left:8px;right:8px;bottom:8px;z-index:2147483647;padding:14px 16px;border-radius:4px;background:#323232;color:#fff;font:14px sans-serif;white-space:pre-wrap;word-break:break-word';
+  document.body.appendChild(b); setTimeout(function () { b.remove(); }, ${ms});
+})(${JSON.stringify(text).replace(/</g, '\\u003c')});`;
+}
+
+/** The native window of the in-app browser plugin. */
+export class CapacitorInAppBrowser implements InAppBrowserLayer {
+  async open(o: InAppBrowserOptions): Promise<InAppBrowserSession> {
+    if (!isWebAddress(o.url)) throw new Error('not a web address');
+    const { InAppBrowser, ToolBarType } = await import('@capgo/inappbrowser');
+    const handles: PluginListenerHandle[] = [];
+    let current = o.url;
+    let id: string | undefined;
+    let closed = false;
+    const release = async () => {
+      for (const h of handles.splice(0)) await h.remove();
+    };
+    const mine = (e: { id?: string }) => id === undefined || e.id === undefined || e.id === id;
+    handles.push(
+      await InAppBrowser.addListener('urlChangeEvent', (e) => {
+        if (!mine(e)) return;
+        current = e.url;
+        LogUtils.d('web view: navigate', e.url);
+      }),
+      await InAppBrowser.addListener('browserPageLoaded', (e) => {
+        if (!mine(e)) return;
+        LogUtils.d('web view: page finished', current);
+        if (o.trustedOrigin !== '' && originOf(current) === o.trustedOrigin) {
+          void InAppBrowser.executeScript({ code: TOASTER_SCRIPT, id }).catch((err: unknown) => LogUtils.w('web view: channel not installed', err));
+        }
+      }),
+      await InAppBrowser.addListener('messageFromWebview', (e) => {
+        if (!mine(e)) return;
+        const d = e.detail as { channel?: unknown; message?: unknown } | undefined;
+        if (d?.channel !== 'Toaster' || typeof d.message !== 'string') return;
+        if (o.trustedOrigin === '' || originOf(current) !== o.trustedOrigin) {
+          LogUtils.w('web view: channel message from an untrusted page dropped');
+          return;
+        }
+        o.onToaster(d.message);
+      }),
+      await InAppBrowser.addListener('closeEvent', (e) => {
+        if (!mine(e) || closed) return;
+        closed = true;
+        void release();
+        o.onClosed();
+      }),
+    );
+    try {
+      const opened = await InAppBrowser.openWebView({
+        url: o.url,
+        title: o.title,
+        toolbarType: ToolBarType.COMPACT,
+        blockedHosts: o.blockedHost ? [o.blockedHost] : [],
+        enableZoom: true,
+        isInspectable: false,
+        activeNativeNavigationForWebview: false,
+        preventDeeplink: true,
+      });
+      id = opened.id;
+    } catch (e) {
+      await release();
+      throw e;
+    }
+    return {
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await release();
+        await InAppBrowser.close(id === undefined ? undefined : { id });
+      },
+      // The window lies over the app's own snack bar, so the bar goes into the page.
+      showSnackBar: (text) => InAppBrowser.executeScript({ code: snackBarScript(text), id }),
+    };
+  }
+}
+
+/** Records what was opened (tests); `closeByUser` and `post` play the user and the page. */
+export class SimInAppBrowser implements InAppBrowserLayer {
+  readonly opened: InAppBrowserOptions[] = [];
+  readonly snackBars: string[] = [];
+  current: InAppBrowserOptions | undefined;
+
+  async open(o: InAppBrowserOptions): Promise<InAppBrowserSession> {
+    if (!isWebAddress(o.url)) throw new Error('not a web address');
+    this.opened.push(o);
+    this.current = o;
+    return {
+      close: async () => {
+        if (this.current === o) this.current = undefined;
+      },
+      showSnackBar: async (text) => {
+        this.snackBars.push(text);
+      },
+    };
+  }
+
+  closeByUser(): void {
+    const o = this.current;
+    this.current = undefined;
+    o?.onClosed();
+  }
+
+  /** A page of `origin` posts on the channel. */
+  post(origin: string, text: string): void {
+    const o = this.current;
+    if (o && o.trustedOrigin !== '' && origin === o.trustedOrigin) o.onToaster(text);
+  }
+}
