@@ -34,6 +34,8 @@ export function devAppSettings(cloudUrl: string, chargers: Partial<AppConfig> = 
     wxAppSecret: DEMO_WX_APP_SECRET,
     mapKey: DEMO_MAP_KEY,
     exposeTestHooks: true,
+    // The demo cloud serves its firmware files over plain http.
+    firmwareHttpHosts: [cloud.hostname],
     ...chargers,
   };
 }

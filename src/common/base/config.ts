@@ -73,6 +73,11 @@ export interface AppConfig {
   ossPutUrl: string;
   /** The application's identifier in the iOS App Store. */
   appStoreId: string;
+  /**
+   * Hosts from which firmware may be downloaded over plain http; every other
+   * firmware address must be https. Empty by default.
+   */
+  firmwareHttpHosts: readonly string[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -96,6 +101,14 @@ function num(name: string, fallback: number): number {
   const v = env[name];
   const n = typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** A comma-separated list; empty when unset. */
+function list(name: string): string[] {
+  return str(name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 function defaults(): AppConfig {
@@ -135,6 +148,7 @@ function defaults(): AppConfig {
     chargerApPassword: str('VITE_CHARGER_AP_PASSWORD', '90817263'),
     ossPutUrl: str('VITE_OSS_PUT_URL', ''),
     appStoreId: str('VITE_APP_STORE_ID', ''),
+    firmwareHttpHosts: list('VITE_FIRMWARE_HTTP_HOSTS'),
   };
 }
 

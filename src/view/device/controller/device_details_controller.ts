@@ -110,7 +110,7 @@ const has = (mask: number, bits: number) => (mask & bits) !== 0;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A number as a decimal text; a whole number keeps ".0" (7 → "7.0"). */
-function decimalText(n: number): string {
+export function decimalText(n: number): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
