@@ -6,7 +6,6 @@ import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { BleController } from '../../bluetooth/controller/ble_controller';
-import type { BleBaseBean } from '../../bluetooth/model/ble_base_bean';
 import { V1_REPLY_KWH, V1_REPLY_KWH_CLEAR, type BleKwhBean, type BleResultBean } from '../../bluetooth/model/ble_beans';
 import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
@@ -67,7 +66,7 @@ export interface EnergyReplies {
 /** Hears the first-generation clear results and energy replies, in order. */
 export function listenEnergyReplies(handler: EnergyReplies): Subscription {
   return EventBusUtil.getInstance().on(BleReceiveEvent, (e) => {
-    for (const bean of e.beans as readonly BleBaseBean[]) {
+    for (const bean of e.beans) {
       if (bean.code === V1_REPLY_KWH_CLEAR) handler.onClear((bean as BleResultBean).success);
       else if (bean.code === V1_REPLY_KWH) handler.onKwh((bean as BleKwhBean).kwh);
     }
