@@ -12,7 +12,7 @@ import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { HttpUtils } from '../../../http/http_utils';
-import { Nav } from '../../../routes/nav';
+import { Nav, type RouteEntry } from '../../../routes/nav';
 import { ChargeWifiApi } from '../api/charge_wifi_api';
 import {
   firmwareFileName,
@@ -54,6 +54,7 @@ export class UpdateOtaController extends BaseController {
   readonly wifiApi = new ChargeWifiApi();
   readonly dashboard: DeviceDetailsController;
   private wifiSub: Subscription | undefined;
+  private entry: RouteEntry | undefined;
   private pathReady: Promise<void> = Promise.resolve();
   /** Taken before the upload's first wait, so a second trigger cannot send the file again. */
   private uploading = false;
@@ -70,7 +71,8 @@ export class UpdateOtaController extends BaseController {
   }
 
   override onInit(): void {
-    const route = Nav.current?.name ?? '';
+    this.entry = Nav.current;
+    const route = this.entry?.name ?? '';
     const type = Number.parseInt(Nav.parameters.type ?? '', 10);
     this.type = Number.isNaN(type) ? 0 : type;
     this.url = firmwareUrlOf(route);
@@ -233,7 +235,9 @@ export class UpdateOtaController extends BaseController {
     const content =
       this.type === 1 ? tr('WiFi固件升级成功，请将设备断电重启。') : tr('固件上传成功，请等待设备端完成升级，请勿断电。');
     await HintDialog.show({ title: tr('完成'), content, buttonText: tr('我知道了') });
-    if (!this.isClosed && Nav.current?.path === ROUTE_FIRMWARE_UPDATE) Nav.back();
+    // This page, even when another dialog came up meanwhile.
+    const entry = this.entry;
+    if (!this.isClosed && entry && Nav.current === entry) Nav.until((e) => e !== entry);
   }
 
   private uploadFailed(): void {
