@@ -74,7 +74,7 @@ export function firmwareFileName(url: string): string {
   } catch {
     return '';
   }
-  if (UNSAFE_NAME.test(name) || name === '.' || name.split(/\.\./).length > 1) return '';
+  if (UNSAFE_NAME.test(name) || name === '.' || name.includes('..')) return '';
   return name;
 }
 
