@@ -5,4 +5,6 @@
  */
 export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '安装包地址不安全，已停止下载': 'The package address is not secure; the download was stopped',
+  // Firmware update
+  '固件地址不安全，已停止下载': 'The firmware address is not secure; the download was stopped',
 });
