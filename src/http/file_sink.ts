@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Directory, Filesystem, type WriteFileOptions } from '@capacitor/filesystem';
 import type { ProgressCallback } from './http_types';
 
 /** What a download fetched straight into its file by the platform needs to know. */
@@ -37,6 +37,20 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+const DIRECTORIES: ReadonlySet<string> = new Set(Object.values(Directory));
+
+/**
+ * Where a file goes. The web build's store names files "/CACHE/…" and the
+ * like, but makes the folders of such a path below the wrong root unless it
+ * is given the directory apart; the phones take the path (a file URI) whole.
+ */
+export function fileLocation(path: string): Pick<WriteFileOptions, 'path' | 'directory'> {
+  if (Capacitor.isNativePlatform()) return { path };
+  const m = /^\/([A-Z_]+)(\/.*)?$/.exec(path);
+  if (!m || !DIRECTORIES.has(m[1])) return { path };
+  return { directory: m[1] as Directory, path: (m[2] ?? '').replace(/^\/+/, '') };
+}
+
 async function removeQuietly(path: string): Promise<void> {
   try {
     await Filesystem.deleteFile({ path });
@@ -54,7 +68,7 @@ export class CapacitorFileSink implements FileSink {
   readonly fetchTo = Capacitor.isNativePlatform() ? nativeFetchTo : undefined;
 
   async write(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ ...fileLocation(path), data: toBase64(bytes), recursive: true });
   }
 
   remove(path: string): Promise<void> {
