@@ -45,7 +45,10 @@ export type Fault =
 
 /** A reply body sent as this exact JSON text. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
 }
 
 export interface FaultRule {
