@@ -27,10 +27,11 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { build, createServer } from 'vite';
+import { build } from 'vite';
 import { DEMO_SN } from '../dev/charger/fleet.ts';
 import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from '../tests/e2e/dashboard_stack.ts';
 import { openApp } from '../tests/e2e/harness.ts';
+import { createSsrRunner } from './ssr_runner.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1024 * 1024;
@@ -106,20 +107,7 @@ type Loaded = Record<string, any>; // eslint-disable-line @typescript-eslint/no-
 
 async function underNode(): Promise<Run> {
   const { world, stop } = await startWorld();
-  const noStyles = {
-    name: 'bench-no-styles',
-    enforce: 'pre' as const,
-    resolveId: (id: string) => (id.endsWith('.css') ? '\0bench-empty-style' : undefined),
-    load: (id: string) => (id === '\0bench-empty-style' ? 'export default {};' : undefined),
-  };
-  const vite = await createServer({
-    configFile: false,
-    logLevel: 'silent',
-    root: repo,
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    plugins: [noStyles],
-  });
+  const vite = await createSsrRunner(repo);
   const dir = await mkdtemp(path.join(os.tmpdir(), 'bench-firmware-'));
   try {
     const load = (p: string) => vite.ssrLoadModule(path.join(repo, p)) as Promise<Loaded>;
