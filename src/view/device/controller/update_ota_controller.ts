@@ -94,6 +94,11 @@ export class UpdateOtaController extends BaseController {
     return this.dashboard.deviceBean.sn;
   }
 
+  /** The phone is joined to the charger's own access point, named by its serial number. */
+  private get onChargerAp(): boolean {
+    return this.sn !== '' && NetUtil.ssid === this.sn;
+  }
+
   get currentVersion(): string {
     const local = this.dashboard.localBean;
     return this.type === 1 ? local.wifiVersion : local.icdVersion;
@@ -160,7 +165,7 @@ export class UpdateOtaController extends BaseController {
   /** "上传固件": uploads at once on the charger's access point, else sends the user to the Wi-Fi settings. */
   connectWifi(): void {
     if (this.openedWifiSettings || this.step !== UpdateStep.firmware) return;
-    if (NetUtil.ssid === this.sn) {
+    if (this.onChargerAp) {
       void this.uploadBootApp();
       return;
     }
@@ -174,20 +179,20 @@ export class UpdateOtaController extends BaseController {
     this.openedWifiSettings = false;
     await NetUtil.checkWifiStatus();
     if (this.isClosed || this.step !== UpdateStep.firmware) return;
-    if (NetUtil.ssid === this.sn) void this.uploadBootApp();
+    if (this.onChargerAp) void this.uploadBootApp();
     else ToastUtils.toast(trArgs('请在WLAN设置页面中选择%s进行连接', [this.sn]));
   }
 
   private onWifiStatus(ssid: string): void {
     if (Nav.current?.path !== ROUTE_FIRMWARE_UPDATE) return;
-    if (ssid === this.sn && this.step === UpdateStep.firmware) void this.uploadBootApp();
+    if (ssid !== '' && ssid === this.sn && this.step === UpdateStep.firmware) void this.uploadBootApp();
   }
 
   async uploadBootApp(): Promise<void> {
     if (this.uploading || this.step !== UpdateStep.firmware) return;
     this.uploading = true;
     try {
-      if (NetUtil.ssid !== this.sn) {
+      if (!this.onChargerAp) {
         ToastUtils.error(tr('请连接充电桩设备'));
         return;
       }
