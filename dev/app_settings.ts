@@ -27,6 +27,7 @@ export function devAppSettings(cloudUrl: string, chargers: Partial<AppConfig> = 
     mapBaseUrl: cloud.origin,
     // The demo cloud also plays the object storage, the open platform and the map service, with demo keys.
     ossPutUrl: cloud.origin,
+    ossPublicBase: cloud.origin,
     ossBucket: DEMO_OSS_BUCKET,
     ossAccessKeyId: DEMO_OSS_KEY_ID,
     ossAccessKeySecret: DEMO_OSS_KEY_SECRET,

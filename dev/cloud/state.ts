@@ -1,6 +1,7 @@
 import { Faults } from '../charger/faults.ts';
 import { NoticeStore } from './notices.ts';
 import { OrderStore } from './orders.ts';
+import { seedDemoOrders } from './demo_orders.ts';
 
 /**
  * The demo cloud's data: what a fresh start of `npm start` or of a test sees.
@@ -80,6 +81,25 @@ export const DEMO_PHONE = '13800000000';
 export const DEMO_TOKEN = 'demo-token';
 export const DEMO_USER_ID = 10001;
 export const REQUEST_LOG_SIZE = 500;
+/** A second demo account whose profile is not completed yet. */
+export const DEMO_NEW_PHONE = '13800000002';
+export const DEMO_NEW_TOKEN = 'demo-token-new';
+export const DEMO_NEW_USER_ID = 10002;
+
+export function demoNewUser(): DemoUser {
+  return {
+    ...demoUser(),
+    id: DEMO_NEW_USER_ID,
+    phone: DEMO_NEW_PHONE,
+    userName: DEMO_NEW_PHONE,
+    nickName: '',
+    addressDetail: '',
+    province: '',
+    city: '',
+    region: '',
+    complete: 0,
+  };
+}
 
 export function demoUser(): DemoUser {
   return {
@@ -102,8 +122,11 @@ export function demoUser(): DemoUser {
 
 export function createState(): CloudState {
   const state: CloudState = {
-    users: [demoUser()],
-    tokens: new Map([[DEMO_TOKEN, DEMO_USER_ID]]),
+    users: [demoUser(), demoNewUser()],
+    tokens: new Map([
+      [DEMO_TOKEN, DEMO_USER_ID],
+      [DEMO_NEW_TOKEN, DEMO_NEW_USER_ID],
+    ]),
     unreadNotices: new Map([[DEMO_USER_ID, 2]]),
     latestVersion: { ANDRIOD: null, IOS: null },
     faults: new Faults(),
@@ -120,5 +143,6 @@ export function createState(): CloudState {
       return id === undefined ? undefined : state.users.find((u) => u.id === id);
     },
   };
+  seedDemoOrders(state.orders, DEMO_USER_ID);
   return state;
 }

@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CloudContext, CloudRoutes } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { DEMO_USER_ID, type CloudState, type DemoUser } from '../state.ts';
+import { addDemoCar } from './mine.ts';
 
 export const DEMO_CAPTCHA = '8341';
 export const DEMO_SMS_CODE = '123456';
@@ -244,6 +245,8 @@ function authEndpoints(app: FastifyInstance, ctx: CloudContext): void {
     user.city = text(field(body, 'city'));
     user.region = text(field(body, 'region'));
     user.complete = 1;
+    const brand = text(field(body, 'brand'));
+    if (brand !== '') addDemoCar(state, user.id, { brand, model: text(field(body, 'model')), carNumber: text(field(body, 'carNumber')) });
     return ok({ ...user, password: '' });
   });
 

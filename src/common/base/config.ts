@@ -73,6 +73,13 @@ export interface AppConfig {
   ossPutUrl: string;
   /** The application's identifier in the iOS App Store. */
   appStoreId: string;
+  /**
+   * Public base address of stored objects (pictures the pages show after an
+   * upload); empty: "https://" bucket "." endpoint.
+   */
+  ossPublicBase: string;
+  /** The service hotline of the contact page, shown as written and dialled without its separators. */
+  serviceHotline: string;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -135,6 +142,8 @@ function defaults(): AppConfig {
     chargerApPassword: str('VITE_CHARGER_AP_PASSWORD', '90817263'),
     ossPutUrl: str('VITE_OSS_PUT_URL', ''),
     appStoreId: str('VITE_APP_STORE_ID', ''),
+    ossPublicBase: str('VITE_OSS_PUBLIC_BASE', ''),
+    serviceHotline: str('VITE_SERVICE_HOTLINE', '400-096-8898'),
   };
 }
 

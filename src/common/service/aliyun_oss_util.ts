@@ -37,9 +37,10 @@ function endpointHost(): string {
   return Config.ossEndpoint.trim().replace(/^[a-z][a-z\d+.-]*:\/\//i, '').replace(/\/+$/, '');
 }
 
-/** "https://" bucket "." endpoint "/" key: the address the pages hand to the cloud. */
+/** The public base of stored objects "/" key ("https://" bucket "." endpoint by default): the address the pages hand to the cloud. */
 export function publicUrl(key: string): string {
-  return `https://${Config.ossBucket}.${endpointHost()}/${key}`;
+  const base = Config.ossPublicBase.trim().replace(/\/+$/, '') || `https://${Config.ossBucket}.${endpointHost()}`;
+  return `${base}/${key}`;
 }
 
 function runsOnNode(): boolean {

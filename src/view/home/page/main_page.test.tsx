@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleRadio } from '../../../../dev/charger/ble_radio';
 import { Get } from '../../../common/base/get';
+import { DirUtil } from '../../../common/service/dir_util';
+import { MineApi } from '../../mine/api/mine_api';
+import { MineBinding } from '../../mine/route/mine_binding';
 import { BlePlatform } from '../../../common/plugin/ble/ble_platform';
 import { SimBleCentral } from '../../../common/plugin/ble/sim_ble_central';
 import { MemoryKeyValueStore } from '../../../common/plugin/key_value';
@@ -37,6 +40,11 @@ beforeEach(async () => {
   BlePlatform.setCentral(new SimBleCentral(radio));
   vi.spyOn(JPushUtil.prototype, 'setAlias').mockResolvedValue();
   vi.spyOn(UpgradeUtil, 'fetchUpdate').mockResolvedValue('latest');
+  // The mine and orders tabs ask nothing of a cloud here.
+  vi.spyOn(MineApi.prototype, 'userDetail').mockResolvedValue(null);
+  vi.spyOn(MineApi.prototype, 'config').mockResolvedValue('');
+  vi.spyOn(MineApi.prototype, 'queryUserAllOrder').mockResolvedValue([]);
+  vi.spyOn(DirUtil, 'getLocalCache').mockResolvedValue('0.00B');
   ClickUtils.lastPressTime = undefined;
   Nav.setRoutes([
     {
@@ -46,6 +54,7 @@ beforeEach(async () => {
         dependencies() {
           Get.lazyPut(MainController, () => new MainController());
           Get.lazyPut(DeviceController, () => new StillRegistry());
+          MineBinding.register();
         },
       },
     },

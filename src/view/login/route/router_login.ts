@@ -9,6 +9,8 @@ const WxBindingPage = lazy(() => import('../page/wx_binding_page'));
 const EmailLoginPage = lazy(() => import('../page/email_login_page'));
 const EmailForgetPage = lazy(() => import('../page/email_forget_page'));
 const EmailRegisterPage = lazy(() => import('../page/email_register_page'));
+const RegisterInfoPage = lazy(() => import('../page/register_info_page'));
+const CarBusinessPage = lazy(() => import('../page/car_business_page'));
 
 // Each page's controllers load with the page, not with the first screen.
 const bind = (name: keyof typeof import('./login_bindings')) =>
@@ -22,7 +24,8 @@ export const RouterLogin: { routes: GetPage[] } = {
     // "binging" is the route's name as the pages open it.
     { name: '/login/binging', page: BindingSuccessPage, binding: bind('SuccessBinding'), transition: 'rightToLeftWithFade' },
     { name: '/register', page: RegisterPage, binding: bind('RegisterBinding'), transition: 'rightToLeftWithFade' },
-    // "/register/info" and "/car/business" come here, with the profile-completion pages.
+    { name: '/register/info', page: RegisterInfoPage, binding: bind('RegisterInfoBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/car/business', page: CarBusinessPage, binding: bind('CarBusinessBinding'), transition: 'rightToLeftWithFade' },
     { name: '/wx/binding', page: WxBindingPage, binding: bind('WxBindingBinding'), transition: 'rightToLeftWithFade' },
     { name: '/email/login', page: EmailLoginPage, binding: bind('EmailLoginBinding'), transition: 'topLevel' },
     { name: '/email/forget', page: EmailForgetPage, binding: bind('EmailForgetBinding'), transition: 'rightToLeftWithFade' },

@@ -1,6 +1,31 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const MinePage = lazy(() => import('../page/mine_page'));
+const FeedbackPage = lazy(() => import('../page/feedback_page'));
+const MineInfoPage = lazy(() => import('../page/mine_info_page'));
+const MineOrderPage = lazy(() => import('../page/mine_order_page'));
+const ContactService = lazy(() => import('../page/contact_service'));
+const CarInfoPage = lazy(() => import('../page/car_info_page'));
+const CarAddPage = lazy(() => import('../page/car_add_page'));
+const AboutUsPage = lazy(() => import('../page/about_us_page'));
+const AuthPage = lazy(() => import('../page/auth_page'));
+
+// Each page's controllers load with the page, not with the first screen.
+const bind = (name: keyof typeof import('./mine_bindings')) =>
+  lazyBinding(() => import('./mine_bindings').then((m) => new m[name]()));
+
+/** Routes of the profile side, in table order. */
 export const RouterMine: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    { name: '/mine', page: MinePage, binding: bind('MineBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/mine/feedback', page: FeedbackPage, binding: bind('FeedbackBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/mine/info', page: MineInfoPage, binding: bind('MineInfoBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/mine/order', page: MineOrderPage, transition: 'rightToLeftWithFade' },
+    { name: '/contactService', page: ContactService, transition: 'rightToLeftWithFade' },
+    { name: '/mine/car', page: CarInfoPage, binding: bind('CarInfoBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/mine/car/add', page: CarAddPage, binding: bind('CarAddBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/aboutUs', page: AboutUsPage, binding: bind('AboutUsBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/auth', page: AuthPage, binding: bind('AuthBinding'), transition: 'rightToLeftWithFade' },
+  ],
 };
