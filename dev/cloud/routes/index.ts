@@ -7,6 +7,7 @@ import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
 import { masterOrderRoutes } from './master_orders.ts';
+import { masterProfileRoutes } from './master_profile.ts';
 import { mineRoutes } from './mine.ts';
 
 /** Every endpoint module of the demo cloud; each new family of endpoints adds its module here. */
@@ -20,4 +21,5 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   chargerFriendRoutes,
   masterOrderRoutes,
   mineRoutes,
+  masterProfileRoutes,
 ];
