@@ -101,9 +101,10 @@ describe('the avatar', () => {
     const chosen = Array.from({ length: count }, (_, i) => new FileAsset(new File([new Uint8Array([i])], `p${i}.jpg`, { type: 'image/jpeg' })));
     vi.spyOn(c, 'selectPicture').mockImplementation(async (slot) => void slot.replace(chosen));
     const crop = vi.spyOn(ImageCrop, 'open').mockResolvedValue(cropped);
-    AliYunOssUtil.useCompressor({ compress: async () => new Uint8Array([0xff, 0xd8, 0xff]) });
+    const oss = AliYunOssUtil;
+    oss.useCompressor({ compress: async () => new Uint8Array([0xff, 0xd8, 0xff]) });
     const put = vi.fn(async (key: string) => `${env.cloud.url}/${key}`);
-    AliYunOssUtil.useStorage({ putObject: put });
+    oss.useStorage({ putObject: put });
     return { put, crop, chosen };
   }
 
