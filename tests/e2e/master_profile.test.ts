@@ -125,6 +125,7 @@ describe('becoming and being an installer', () => {
     // The certificate pictures come from the demo storage on loopback.
     const url = await info.getByTestId('master-info-picture').first().getAttribute('data-url');
     expect(await page.evaluate(async (u) => (await fetch(u!)).status, url)).toBe(200);
+    await expect.poll(() => info.getByTestId('master-info-picture').first().locator('img').getAttribute('src'), LONG).not.toContain('img_none');
     await keepScreenshot(page, 'master-info');
 
     await info.getByTestId('master-info-avatar').getByTestId('list-title-image').click();

@@ -11,7 +11,6 @@ import { MasterInfoController } from '../controller/master_info_controller';
 import '../widget/master_profile.css';
 
 const NONE = 'assets/images/img_none.png';
-const DIVIDER = { margin: '36px 24px 8px' };
 const readOnly = { enabled: false, endWidget: <span /> };
 
 const AvatarRow = observer(function AvatarRow({ controller }: { controller: MasterInfoController }) {
@@ -84,13 +83,13 @@ const MasterInfoPage = observer(function MasterInfoPage(): ReactElement {
       <div className="master-info-scroll">
         <AvatarRow controller={controller} />
         <div data-testid="master-info-nickname">{appListTitleInput(tr('昵称'), '', controller.nickName, readOnly)}</div>
-        {appDiverMediumLine(DIVIDER)}
+        {appDiverMediumLine()}
         <div data-testid="master-info-phone">{appListTitleInput(tr('电话'), '', controller.phone, readOnly)}</div>
         {linked ? <div data-testid="master-info-wechat">{appListTitleOnTap(tr('微信'), '', undefined, () => void controller.fetchUnWxBinding())}</div> : null}
-        {appDiverMediumLine(DIVIDER)}
+        {appDiverMediumLine()}
         <div data-testid="master-info-region">{appListTitleInput(tr('所在地区'), '', controller.region, readOnly)}</div>
         <div data-testid="master-info-address">{appListTitleInput(tr('详细地址'), '', controller.address, readOnly)}</div>
-        {appDiverMediumLine(DIVIDER)}
+        {appDiverMediumLine()}
         <Remark controller={controller} />
         <IdCard controller={controller} />
         <Certificate controller={controller} />
