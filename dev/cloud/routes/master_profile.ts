@@ -55,6 +55,9 @@ export interface MasterProfileState {
   applications: DemoApplication[];
   /** Knob: the profile reply carries a password, as a careless cloud would. */
   sendPassword: boolean;
+  /** Knob: each application is decided this way `verdictDelayMs` after it arrives; undefined leaves it under review. */
+  autoVerdict: 'approve' | 'refuse' | undefined;
+  verdictDelayMs: number;
   lastCertId: number;
 }
 
@@ -88,6 +91,8 @@ export function masterProfileStateOf(state: CloudState): MasterProfileState {
       companies: new Map([[MASTER_USER_ID, '演示安装公司']]),
       applications: [],
       sendPassword: false,
+      autoVerdict: undefined,
+      verdictDelayMs: 10_000,
       lastCertId: 900,
     };
     for (const userId of [MASTER_USER_ID, MASTER_ONLY_USER_ID]) {
@@ -186,6 +191,8 @@ export const masterProfileRoutes: CloudRoutes = (app, ctx) => {
       { id: ++s().lastCertId, userId: user.id, frontImg: cardImg, backImg: '', certNo: '', certType: 'ELECTRICIAN_CERTIFICATE' },
     ]);
     user.verifyStatus = 1;
+    const verdict = s().autoVerdict;
+    if (verdict) setTimeout(() => decideApplication(state, user.id, verdict), s().verdictDelayMs).unref();
     return ok(null);
   });
 };
