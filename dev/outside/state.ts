@@ -105,8 +105,6 @@ function demoCountry(): District {
         d('310115', '021', '浦东新区', '121.544346,31.221461', 'district'),
       ]),
     ]),
-    // A city without districts: the pickers' third level comes back empty.
-    d('460000', [], '海南省', '110.33119,20.031971', 'province', [d('460400', '0898', '儋州市', '109.576782,19.517486', 'city')]),
     d('440000', [], '广东省', '113.266887,23.133306', 'province', [
       d('440100', '020', '广州市', '113.264385,23.129112', 'city', [
         d('440106', '020', '天河区', '113.361575,23.124871', 'district'),
@@ -116,6 +114,8 @@ function demoCountry(): District {
         d('440305', '0755', '南山区', '113.930478,22.533191', 'district'),
       ]),
     ]),
+    // A city without districts: the pickers' third level comes back empty.
+    d('460000', [], '海南省', '110.33119,20.031971', 'province', [d('460400', '0898', '儋州市', '109.576782,19.517486', 'city')]),
   ]);
 }
 
