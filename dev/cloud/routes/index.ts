@@ -7,6 +7,7 @@ import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
 import { masterOrderRoutes } from './master_orders.ts';
+import { masterProfileRoutes } from './master_profile.ts';
 import { mineRoutes } from './mine.ts';
 import { productPictureRoutes } from './product_pictures.ts';
 import { serviceRoutes } from './services.ts';
@@ -24,4 +25,5 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   serviceRoutes,
   mineRoutes,
   masterOrderRoutes,
+  masterProfileRoutes,
 ];
