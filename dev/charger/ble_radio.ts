@@ -17,6 +17,7 @@
  * frame in the same notification, stray bytes, a bad CRC; the radio can drop
  * a connection or switch the adapter off.
  */
+import { joinHomeWifi } from './home_wifi.ts';
 import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { ChargerState } from './state.ts';
 
@@ -632,7 +633,7 @@ export class BleRadio {
           s.set({ staSsid: text });
         } else if (code === 9) {
           if (len > 64) return ok(false);
-          s.set({ staPassword: text, wifiSta: s.staSsid ? 0x02 | 0x04 : s.wifiSta });
+          joinHomeWifi(s, s.staSsid, text);
         } else {
           if (len < 8 || len > 63) return ok(false);
           s.set({ apPassword: text });
