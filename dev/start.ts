@@ -9,6 +9,7 @@ import { createServer, type Plugin } from 'vite';
 import type { AppConfig } from '../src/common/base/config.ts';
 import { devAppSettings, injectSettings } from './app_settings.ts';
 import { startDemoChargers } from './charger/demo_chargers.ts';
+import { DEMO_SN } from './charger/fleet.ts';
 import { createCloudNear, DEMO_PHONE } from './cloud/index.ts';
 import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from './cloud/routes/auth.ts';
 
@@ -46,6 +47,11 @@ console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_C
 console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
 for (const [sn, server] of chargers.webServers) console.log(`  charger ${sn}: web server ${server.url}`);
 console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access point with __SIM__.ssid = '<serial number>'`);
+for (const f of chargers.registry.friends.filter((x) => x.accept === 0)) {
+  const p = chargers.registry.product(f.productId);
+  if (p) console.log(`  pending invitation to share ${p.sn}: answer it on "/friend/accept" (console: __app.Nav.toNamed('/friend/accept', { arguments: ${p.id} }))`);
+}
+console.log(`  in stock for binding: ${DEMO_SN.unbound} (serial number or access point: __SIM__.scan([{ ssid: '${DEMO_SN.unbound}' }])), ${DEMO_SN.unboundPortable} (Bluetooth); the choice page: __app.Nav.toNamed('/binding/select')`);
 console.log(`Open http://127.0.0.1:${address.port}/`);
 
 let stopping = false;

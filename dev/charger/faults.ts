@@ -43,7 +43,11 @@ export type Fault =
 
 /** A reply body sent as this exact JSON text. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  // Spelled out: Node runs dev/ with type stripping, which has no parameter properties.
+  readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
 }
 
 export interface FaultRule {

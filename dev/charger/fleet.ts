@@ -104,6 +104,8 @@ export const DEMO_SN = {
   shared: 'TQZ-S10010004',
   /** In stock, bound to nobody: for trying the binding pages. */
   unbound: 'TQZ-N10180005',
+  /** A second charger of the friend, which the demo user is invited to share; home Wi-Fi and Bluetooth, online. */
+  invited: 'TQZ-F10180006',
   /** In stock, bound to nobody: a portable charger with first-generation Bluetooth only, for the Bluetooth binding. */
   unboundPortable: '0209P10090006',
 } as const;
@@ -205,6 +207,23 @@ export function createDemoFleet(now = Date.now(), demoUser = '10001'): ChargerFl
     currentOptions: [24, 32, 40, 48],
     timeOptions: [2, 4, 6],
     state: ChargeStates.idle,
+  });
+  fleet.add({
+    sn: DEMO_SN.invited,
+    model: '18',
+    linkType: 2 | 4,
+    nominalVoltage: 220,
+    ratedCurrent: 32,
+    ratedPowerKw: 7,
+    currentOptions: [8, 13, 16, 22, 32],
+    timeOptions: [2, 4, 8],
+    currentA: 16,
+    state: ChargeStates.idle,
+    tBox: 33,
+    tPlug: 29,
+    wifiSta: ONLINE,
+    staSsid: 'Friend-Home',
+    records: pastCharges(now, '10002', 1),
   });
   fleet.add(
     {

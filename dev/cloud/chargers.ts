@@ -309,7 +309,8 @@ export class ChargerCloud {
 /**
  * The demo registry over a fleet: the demo user owns the wall box, the
  * portable and the cellular charger; a friend (user 10002) owns a fourth and
- * shares it with the demo user; a fifth is in stock for binding.
+ * shares it with the demo user; a fifth is in stock for binding; the friend
+ * has invited the demo user to share a sixth, and waits for the answer.
  */
 export function createDemoChargerCloud(fleet: ChargerFleet = createDemoFleet(), now = Date.now()): ChargerCloud {
   const cloud = new ChargerCloud(fleet);
@@ -326,6 +327,7 @@ export function createDemoChargerCloud(fleet: ChargerFleet = createDemoFleet(), 
   cloud.addProduct(DEMO_SN.cellular, { ownerId: DEMO_USER_ID, customName: '公司停车位', bindTime: bound(30) });
   const shared = cloud.addProduct(DEMO_SN.shared, { ownerId: FRIEND_USER_ID, bindTime: bound(300) });
   cloud.addProduct(DEMO_SN.unbound);
+  const invited = cloud.addProduct(DEMO_SN.invited, { ownerId: FRIEND_USER_ID, bindTime: bound(90) });
   cloud.addProduct(DEMO_SN.unboundPortable);
   cloud.friends.push({
     id: cloud.nextId(),
@@ -337,6 +339,18 @@ export function createDemoChargerCloud(fleet: ChargerFleet = createDemoFleet(), 
     authUserEmail: '',
     accept: 1,
     authTime: Math.floor((now - 20 * DAY) / 1000),
+  });
+  // Not answered yet: the demo user can accept or refuse it.
+  cloud.friends.push({
+    id: cloud.nextId(),
+    productId: invited.id,
+    ownerId: FRIEND_USER_ID,
+    authUserId: DEMO_USER_ID,
+    authUserName: '演示用户',
+    authUserPhone: '13800000000',
+    authUserEmail: '',
+    accept: 0,
+    authTime: Math.floor((now - DAY) / 1000),
   });
   cloud.releases = {
     NORMAL: { id: cloud.nextId(), version: '1.3.0', remark: '充电更稳定', createTime: bound(10), updateTime: bound(10) },
@@ -350,10 +364,27 @@ export const FRIEND_USER_ID = 10002;
 
 const registries = new WeakMap<CloudState, ChargerCloud>();
 
-/** Gives a cloud its charger registry (before its first request). */
+/** The authorisation message of an invitation, as the invited account's notices show it. */
+export function invitationText(ownerName: string, sn: string): string {
+  return `${ownerName || '好友'}邀请您共享充电桩 ${sn}`;
+}
+
+/**
+ * Gives a cloud its charger registry (before its first request). Each pending
+ * invitation of the registry has its authorisation message in the invited
+ * account's notices; one already there is not added again.
+ */
 export function attachChargers(state: CloudState, chargers: ChargerCloud): ChargerCloud {
   chargers.faults = state.faults;
   registries.set(state, chargers);
+  for (const f of chargers.friends) {
+    const product = chargers.product(f.productId);
+    if (f.accept !== 0 || f.authUserId === 0 || !product) continue;
+    const target = `auth:product_auth:${product.id}`;
+    if (state.notices.notices.some((n) => n.userId === f.authUserId && n.target === target)) continue;
+    const owner = state.users.find((u) => u.id === f.ownerId);
+    state.notices.add({ userId: f.authUserId, type: 2, content: invitationText(owner?.nickName ?? '', product.sn), target });
+  }
   return chargers;
 }
 

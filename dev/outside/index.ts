@@ -19,7 +19,7 @@ export async function createOutsideServer(state: OutsideState = createOutsideSta
     if (typeof origin === 'string' && isLoopbackUrl(origin)) {
       void reply.header('Access-Control-Allow-Origin', origin);
       void reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-oss-date');
-      void reply.header('Access-Control-Allow-Methods', 'GET, PUT, OPTIONS');
+      void reply.header('Access-Control-Allow-Methods', 'GET, PUT, POST, OPTIONS');
     }
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { payRoutes } from './pay.ts';
 import type { District, OutsideState } from './state.ts';
 
 function header(req: FastifyRequest, name: string): string {
@@ -142,4 +143,5 @@ export async function outsideRoutes(app: FastifyInstance, opts: { state: Outside
   ossRoutes(app, opts.state);
   wxRoutes(app, opts.state);
   mapRoutes(app, opts.state);
+  payRoutes(app, opts.state.pay);
 }

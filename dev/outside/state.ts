@@ -1,3 +1,5 @@
+import { createPayState, type PayState } from './pay.ts';
+
 /**
  * The outside services' data: the object storage, the messaging app's open
  * platform and the map service's district lookup, as a fresh start of
@@ -69,6 +71,8 @@ export interface OutsideState {
   oss: OssState;
   wx: WxState;
   map: MapState;
+  /** The messaging app's payment provider. */
+  pay: PayState;
   /** Every request, oldest first (kept by the stand-alone server only). */
   requests: RecordedRequest[];
 }
@@ -150,6 +154,7 @@ export function createOutsideState(): OutsideState {
       ]),
     },
     map: { key: DEMO_MAP_KEY, country: demoCountry() },
+    pay: createPayState(),
     requests: [],
   };
 }

@@ -3,10 +3,11 @@
  * e-mail, lists and revokes authorisations; the invited user accepts or
  * refuses, sees the shared charger and can give it up again.
  */
-import type { FriendAuth } from '../chargers.ts';
+import { invitationText, type FriendAuth } from '../chargers.ts';
 import type { CloudRoutes } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import type { DemoUser } from '../state.ts';
+import { authStateOf } from './auth.ts';
 import { answer, BAD_REQUEST, bodyOf, jsonInt, NOT_FOUND, queryInt } from './charger_reply.ts';
 
 /** Whether an authorisation names this user (by id once known, else by phone number). */
@@ -46,28 +47,37 @@ export const chargerFriendRoutes: CloudRoutes = (app, ctx) => {
       if (id === undefined || typeof name !== 'string' || typeof phone !== 'string' || typeof email !== 'string') return BAD_REQUEST;
       if (chargers.product(id)?.ownerId !== user.id) return NOT_FOUND;
       if (phone === '' && email === '') return fail(500, '请输入手机号或邮箱');
-      if (phone !== '' && phone === user.phone) return fail(500, '不能分享给自己');
-      const invited = ctx.state.users.find((u) => phone !== '' && u.phone === phone);
+      const byEmail = email === '' ? undefined : authStateOf(ctx.state).emailAccounts.get(email.toLowerCase())?.userId;
+      const invited = phone !== '' ? ctx.state.users.find((u) => u.phone === phone)?.id : byEmail;
+      if ((phone !== '' && phone === user.phone) || invited === user.id) return fail(500, '不能分享给自己');
       const same = chargers.friends.find(
         (f) => f.productId === id && ((phone !== '' && f.authUserPhone === phone) || (email !== '' && f.authUserEmail === email)),
       );
       const authTime = Math.floor(Date.now() / 1000);
+      // The invited account (when there is one) finds the invitation among its messages.
+      const tell = (userId: number) => {
+        if (userId === 0) return;
+        const content = invitationText(user.nickName, chargers.product(id)?.sn ?? '');
+        ctx.state.notices.add({ userId, type: 2, content, target: `auth:product_auth:${id}` });
+      };
       if (same) {
         // Inviting again: the answer is asked for anew.
         Object.assign(same, { authUserName: name, accept: 0, authTime });
+        tell(same.authUserId || (invited ?? 0));
         return ok(null, '已重新发送邀请');
       }
       chargers.friends.push({
         id: chargers.nextId(),
         productId: id,
         ownerId: user.id,
-        authUserId: invited?.id ?? 0,
+        authUserId: invited ?? 0,
         authUserName: name,
         authUserPhone: phone,
         authUserEmail: email,
         accept: 0,
         authTime,
       });
+      tell(invited ?? 0);
       return ok(null, '邀请已发送');
     }),
   );

@@ -7,6 +7,17 @@ import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
 import { productPictureRoutes } from './product_pictures.ts';
+import { serviceRoutes } from './services.ts';
 
 /** Every endpoint module of the demo cloud; each new family of endpoints adds its module here. */
-export const cloudRoutes: readonly CloudRoutes[] = [appVersionRoutes, appNoticeRoutes, authRoutes, demoPageRoutes, chargerControlRoutes, chargerRegistryRoutes, chargerFriendRoutes, productPictureRoutes];
+export const cloudRoutes: readonly CloudRoutes[] = [
+  appVersionRoutes,
+  appNoticeRoutes,
+  authRoutes,
+  demoPageRoutes,
+  chargerControlRoutes,
+  chargerRegistryRoutes,
+  chargerFriendRoutes,
+  productPictureRoutes,
+  serviceRoutes,
+];

@@ -5,4 +5,6 @@
  */
 export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '安装包地址不安全，已停止下载': 'The package address is not secure; the download was stopped',
+  // Binding pages
+  '播放': 'Play',
 });

@@ -89,6 +89,7 @@ export function createWebPlatform(): PlatformLayers & WebSimLayers {
     permissions: new SimPermissions('granted'),
     launcher: new WebLauncher(),
     systemUi: new SimSystemUi(true),
+    wx: new WebWxSdk(WebEnd.gate),
   };
   if (Config.exposeTestHooks || !Config.isRelease) installWebSim(layers);
   return {
@@ -98,7 +99,6 @@ export function createWebPlatform(): PlatformLayers & WebSimLayers {
     channel: new SimMethodChannel(),
     reach: new WebReachability(),
     push: new SimPush(WebEnd.gate),
-    wx: new WebWxSdk(WebEnd.gate),
     installer: new SimPackageInstaller(WebEnd.gate),
     appStore: new SimAppStore(),
   };

@@ -5,6 +5,7 @@ import { EventBusUtil } from '../utils/event_bus';
 import { NetUtil } from '../utils/net_util';
 import type { AppLifecycleState } from './app_lifecycle';
 import { createWebPlatform, Platform } from './platform';
+import { PlatformVariant } from './platform_variant';
 import { SimReachability } from './reachability';
 import type { WebSimHooks } from './web_sim';
 
@@ -27,6 +28,16 @@ describe('web platform', () => {
     expect(await web.connectivity.current()).toBe('mobile');
     expect(await web.permissions.status('location')).toBe('denied');
     expect(await web.permissions.status('camera')).toBe('granted');
+  });
+
+  it.each([
+    [{}, 'android'],
+    [{ variant: 'ios' }, 'ios'],
+    [{ variant: 'windows' }, 'android'],
+  ])('follows Android unless the preset %j asks for iOS', (preset, variant) => {
+    g.__SIM__ = preset;
+    createWebPlatform();
+    expect(PlatformVariant.current).toBe(variant);
   });
 
   it('answers location as granted by default', async () => {

@@ -7,6 +7,7 @@ import type { PermissionName, PermissionStatus, SimPermissions } from './permiss
 import type { SimLauncher } from './launcher';
 import type { SimSystemUi } from './system_ui';
 import { PlatformVariant } from './platform_variant';
+import type { WebWxSdk } from './wx_sdk';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -23,10 +24,14 @@ import { PlatformVariant } from './platform_variant';
  * asked for: `launched` (addresses handed to the browser or dialler),
  * `wifiSettingsOpened`, `portraitLocked`, `statusBar`.
  *
+ * The messaging app: `wxInstalled` (false unless set; a payment then opens a
+ * simulated payment sheet) and `payResponse(code)`, a payment response with
+ * no payment behind it.
+ *
  * Values placed in `window.__SIM__` before the app loads (a test's init
  * script) are taken as the starting state: `ssid`, `connectivity`,
- * `permissions` (name → status), `scanResults`, and `variant: 'ios'` for the
- * iPhone's variant of the pages where the two phones differ.
+ * `permissions` (name → status), `scanResults`, `wxInstalled`, and `variant: 'ios'`
+ * for the iPhone's variant of the pages where the two phones differ.
  */
 export interface WebSimHooks {
   ssid: string | null;
@@ -41,6 +46,8 @@ export interface WebSimHooks {
   readonly wifiSettingsOpened: number;
   readonly portraitLocked: boolean;
   readonly statusBar: unknown;
+  wxInstalled: boolean;
+  payResponse(errCode: number): void;
 }
 
 export interface WebSimLayers {
@@ -50,6 +57,7 @@ export interface WebSimLayers {
   permissions: SimPermissions;
   launcher: SimLauncher;
   systemUi: SimSystemUi;
+  wx: WebWxSdk;
 }
 
 interface Preset {
@@ -58,6 +66,7 @@ interface Preset {
   permissions?: unknown;
   scanResults?: unknown;
   variant?: unknown;
+  wxInstalled?: unknown;
 }
 
 /**
@@ -94,6 +103,7 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
   }
   if (Array.isArray(preset.scanResults)) layers.wifi.scanResults = preset.scanResults as WifiAccessPoint[];
   if (preset.variant === 'ios' || preset.variant === 'android') PlatformVariant.set(preset.variant);
+  if (typeof preset.wxInstalled === 'boolean') layers.wx.installed = preset.wxInstalled;
 
   const hooks: WebSimHooks = {
     get ssid() {
@@ -132,6 +142,13 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
     get statusBar() {
       return layers.systemUi.statusBar;
     },
+    get wxInstalled() {
+      return layers.wx.installed;
+    },
+    set wxInstalled(v: boolean) {
+      layers.wx.installed = v === true;
+    },
+    payResponse: (errCode) => layers.wx.respond({ type: 'pay', errCode }),
   };
   g.__SIM__ = hooks;
   return hooks;

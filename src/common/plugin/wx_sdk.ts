@@ -128,9 +128,23 @@ export class SimWxSdk implements WxSdkLayer {
   }
 }
 
-/** A browser has no messaging app: it reports not installed and hands nothing over. */
+/**
+ * A browser has no messaging app: it reports not installed and hands nothing
+ * over, unless the web hooks say one is installed (`__SIM__.wxInstalled`);
+ * then a payment opens the simulated payment sheet, whose outcome comes back
+ * as the payment response.
+ */
 export class WebWxSdk extends SimWxSdk {
   constructor(gate?: () => boolean) {
     super(false, gate);
+  }
+
+  override async pay(request: WxPayRequest): Promise<boolean> {
+    if (!(await super.pay(request))) return false;
+    void import('./web_pay_sheet').then(async ({ showSimulatedPaySheet }) => {
+      const errCode = await showSimulatedPaySheet(request);
+      this.respond({ type: 'pay', errCode });
+    });
+    return true;
   }
 }

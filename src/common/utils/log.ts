@@ -8,6 +8,8 @@ import { Config } from '../base/config';
 const SECRET_KEYS = [
   'token', 'access_token', 'refresh_token', 'authorization', 'password', 'passWord', 'psw', 'sta_psw',
   'secret', 'openid', 'openId', 'signature', 'Signature', 'OSSAccessKeyId', 'accessKeySecret',
+  // Payment parameters made by the cloud for one order.
+  'sign', 'prepayId', 'nonceStr',
 ];
 // An authorisation code travels in the query of the messaging-app calls.
 const QUERY_ONLY_KEYS = ['code'];

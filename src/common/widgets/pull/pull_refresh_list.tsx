@@ -37,32 +37,45 @@ function Line({ icon, text, testId }: { icon: ReactNode; text: string; testId: s
 
 const spinner = <FadingCircle size={25} color={GREY} />;
 
+/** The header's texts, shown as given (the defaults are looked up). */
+export interface PullHeaderTexts {
+  pull: string;
+  release: string;
+  refreshing: string;
+  completed: string;
+  failed: string;
+}
+
+function defaultHeaderTexts(): PullHeaderTexts {
+  return { pull: tr('下拉刷新'), release: tr('松开刷新'), refreshing: tr('正在刷新'), completed: tr('刷新成功'), failed: tr('刷新失败') };
+}
+
 /** The header text for a state the controller knows (refreshing, completed, failed). */
-function headerLine(state: RefreshController['headerState']): ReactNode {
+function headerLine(state: RefreshController['headerState'], texts: PullHeaderTexts): ReactNode {
   switch (state) {
     case 'refreshing':
-      return <Line icon={spinner} text={tr('正在刷新')} testId="pull-header" />;
+      return <Line icon={spinner} text={texts.refreshing} testId="pull-header" />;
     case 'completed':
-      return <Line icon={<IonIcon icon={checkmark} />} text={tr('刷新成功')} testId="pull-header" />;
+      return <Line icon={<IonIcon icon={checkmark} />} text={texts.completed} testId="pull-header" />;
     case 'failed':
-      return <Line icon={<IonIcon icon={alertCircleOutline} />} text={tr('刷新失败')} testId="pull-header" />;
+      return <Line icon={<IonIcon icon={alertCircleOutline} />} text={texts.failed} testId="pull-header" />;
     default:
       return null;
   }
 }
 
 /** Inside the pull component: what the user sees while pulling and after letting go. */
-const PullHeader = observer(function PullHeader({ controller }: { controller: RefreshController }) {
-  const line = controller.headerByCode ? null : headerLine(controller.headerState);
+const PullHeader = observer(function PullHeader({ controller, texts }: { controller: RefreshController; texts: PullHeaderTexts }) {
+  const line = controller.headerByCode ? null : headerLine(controller.headerState, texts);
   return (
     <div className="pull-header">
       {line ?? (
         <>
           <div className="pull-when-pulling">
-            <Line icon={<IonIcon icon={arrowDown} />} text={tr('下拉刷新')} testId="pull-header-pull" />
+            <Line icon={<IonIcon icon={arrowDown} />} text={texts.pull} testId="pull-header-pull" />
           </div>
           <div className="pull-when-ready">
-            <Line icon={<IonIcon icon={refresh} />} text={tr('松开刷新')} testId="pull-header-release" />
+            <Line icon={<IonIcon icon={refresh} />} text={texts.release} testId="pull-header-release" />
           </div>
         </>
       )}
@@ -71,9 +84,9 @@ const PullHeader = observer(function PullHeader({ controller }: { controller: Re
 });
 
 /** A refresh started by code has no pull to show it: the list draws the header above its items. */
-const CodeHeader = observer(function CodeHeader({ controller }: { controller: RefreshController }) {
+const CodeHeader = observer(function CodeHeader({ controller, texts }: { controller: RefreshController; texts: PullHeaderTexts }) {
   if (!controller.headerByCode) return null;
-  const line = headerLine(controller.headerState);
+  const line = headerLine(controller.headerState, texts);
   return line ? <div className="pull-header pull-header--code">{line}</div> : null;
 });
 
@@ -111,9 +124,11 @@ interface PullScrollProps {
   onLoading?: Handler;
   children: ReactNode;
   testId: string;
+  headerTexts?: Partial<PullHeaderTexts>;
 }
 
-const PullScroll = observer(function PullScroll({ controller, onRefresh, enablePullUp, onLoading, children, testId }: PullScrollProps) {
+const PullScroll = observer(function PullScroll({ controller, onRefresh, enablePullUp, onLoading, children, testId, headerTexts }: PullScrollProps) {
+  const texts = { ...defaultHeaderTexts(), ...headerTexts };
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   useEffect(() => controller.attach(onRefresh, enablePullUp ? onLoading : undefined), [controller, onRefresh, onLoading, enablePullUp]);
@@ -127,9 +142,9 @@ const PullScroll = observer(function PullScroll({ controller, onRefresh, enableP
   return (
     <IonContent className="pull-scroll" data-testid={testId}>
       <IonRefresher slot="fixed" ref={refresher} pullMin={60} data-testid="pull-refresher">
-        <PullHeader controller={controller} />
+        <PullHeader controller={controller} texts={texts} />
       </IonRefresher>
-      <CodeHeader controller={controller} />
+      <CodeHeader controller={controller} texts={texts} />
       {children}
       {enablePullUp ? (
         <>
@@ -150,6 +165,8 @@ function screenHeight(): number {
 export interface PullRefreshListOptions {
   enablePullUp?: boolean;
   onLoading?: Handler;
+  /** Other words for the pull-down header. */
+  headerTexts?: Partial<PullHeaderTexts>;
 }
 
 /**
@@ -162,10 +179,17 @@ export function pullRefreshListWidget(
   itemBuilder: ItemBuilder,
   itemCount: number,
   onRefresh: Handler,
-  { enablePullUp = false, onLoading }: PullRefreshListOptions = {},
+  { enablePullUp = false, onLoading, headerTexts }: PullRefreshListOptions = {},
 ): ReactElement {
   return (
-    <PullScroll controller={controller} onRefresh={onRefresh} enablePullUp={enablePullUp} onLoading={onLoading} testId="pull-list">
+    <PullScroll
+      controller={controller}
+      onRefresh={onRefresh}
+      enablePullUp={enablePullUp}
+      onLoading={onLoading}
+      testId="pull-list"
+      headerTexts={headerTexts}
+    >
       <div className="pull-list-items">
         {itemCount === 0 ? (
           <MineEmptyView height={0.8 * screenHeight()} onTap={() => void controller.requestRefresh()} />

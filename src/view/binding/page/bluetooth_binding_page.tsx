@@ -37,6 +37,9 @@ const Body = observer(function Body({ c, ble }: { c: BluetoothBindingController;
   );
 });
 
+/** A pull here scans; "下拉扫描" reads the same in every language. */
+const scanHeader = () => ({ pull: '下拉扫描', release: tr('松开扫描'), refreshing: tr('正在扫描蓝牙'), completed: tr('扫描成功'), failed: tr('扫描失败') });
+
 /** Binding a charger found over Bluetooth. */
 const BluetoothBindingPage = observer(function BluetoothBindingPage(): ReactElement {
   const c = useController(BluetoothBindingController);
@@ -45,7 +48,7 @@ const BluetoothBindingPage = observer(function BluetoothBindingPage(): ReactElem
     <IonPage data-testid="bluetooth-binding-page">
       {appBarSimple(tr('蓝牙设备'), { actions: scanAction(() => void c.toScanPage()) })}
       <div className="binding-body">{appTitleSimple(tr('蓝牙绑定'))}</div>
-      {pullRefreshListWidget(c.refreshController, () => <Body c={c} ble={ble} />, 1, c.onRefresh)}
+      {pullRefreshListWidget(c.refreshController, () => <Body c={c} ble={ble} />, 1, c.onRefresh, { headerTexts: scanHeader() })}
     </IonPage>
   );
 });

@@ -1,6 +1,12 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const bind = (name: keyof typeof import('./card_bindings')) => lazyBinding(() => import('./card_bindings').then((m) => new m[name]()));
+
+/** The SIM card pages, in table order. "/card/" keeps its trailing slash: the settings sheet opens it so. */
 export const RouterCard: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    { name: '/card/', page: lazy(() => import('../page/card_page')), binding: bind('CardBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/card/record', page: lazy(() => import('../page/record_page')), binding: bind('RecordBinding'), transition: 'rightToLeftWithFade' },
+  ],
 };

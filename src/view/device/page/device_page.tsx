@@ -24,6 +24,8 @@ import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './devic
 import { signedTemperature } from '../model/reading_text';
 import './device_page.css';
 
+export { signedTemperature };
+
 /** The fault self-check page. */
 export const ROUTE_ANOMALY = '/device/anomaly';
 
@@ -36,8 +38,6 @@ const NO_PICTURE = 'assets/images/device_no_bg.png';
 
 const css = ColorUtils.css;
 const pad2 = (n: number) => String(n).padStart(2, '0');
-
-export { signedTemperature };
 
 /** States in which the stepper, the booking and the time limit are offered. */
 const IDLE_STATES: readonly number[] = [0, 1, 4, 6];

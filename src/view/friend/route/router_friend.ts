@@ -1,6 +1,16 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const FriendListPage = lazy(() => import('../page/friend_list_page'));
+const AcceptFriendPage = lazy(() => import('../page/accept_friend_page'));
+
+const bind = (name: keyof typeof import('./friend_bindings')) =>
+  lazyBinding(() => import('./friend_bindings').then((m) => new m[name]()));
+
+/** The charger's friends: "/friend/list" takes {"id": the charger's cloud id}, "/friend/accept" that id itself. */
 export const RouterFriend: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    { name: '/friend/list', page: FriendListPage, binding: bind('FriendListBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/friend/accept', page: AcceptFriendPage, binding: bind('AcceptFriendBinding'), transition: 'rightToLeftWithFade' },
+  ],
 };
