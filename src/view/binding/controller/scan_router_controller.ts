@@ -1,11 +1,10 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
-import type { Subscription } from '../../../common/plugin/listeners';
 import { Platform } from '../../../common/plugin/platform';
 import type { WifiAccessPoint } from '../../../common/plugin/wifi_info';
 import { LogUtils } from '../../../common/utils/log';
 import { RefreshController } from '../../../common/widgets/pull/refresh_controller';
-import { WIFI_SCAN_MS } from './wifi_binding_controller';
+import { ScanWindow } from './scan_window';
 
 /** Begins the name of a charger's own access point. */
 const CHARGER_MARK = 'TQZ-';
@@ -28,8 +27,7 @@ export class ScanRouterController extends BaseController {
   scanning = true;
   unavailable = false;
   empty = false;
-  private scanSub: Subscription | undefined;
-  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly scan = new ScanWindow();
 
   constructor() {
     super();
@@ -74,20 +72,17 @@ export class ScanRouterController extends BaseController {
       this.empty = false;
     });
     // The rows of the last window stay until the first delivery replaces them.
-    this.scanSub = Platform.wifi.onScanResults((points) => runInAction(() => (this.accessPoints = routerAccessPoints(points))));
-    this.scanTimer = setTimeout(() => {
-      this.scanTimer = undefined;
-      this.onStopScan();
-      if (this.accessPoints.length === 0) runInAction(() => (this.empty = true));
-      this.completeRefresh();
-    }, WIFI_SCAN_MS);
+    this.scan.open(
+      (points) => runInAction(() => (this.accessPoints = routerAccessPoints(points))),
+      () => {
+        if (this.accessPoints.length === 0) runInAction(() => (this.empty = true));
+        this.completeRefresh();
+      },
+    );
   }
 
   onStopScan(): void {
-    if (this.scanTimer) clearTimeout(this.scanTimer);
-    this.scanTimer = undefined;
-    this.scanSub?.cancel();
-    this.scanSub = undefined;
+    this.scan.close();
   }
 
   private completeRefresh(): void {
