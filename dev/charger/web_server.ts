@@ -12,6 +12,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost, isLoopbackUrl } from '../loopback.ts';
+import { joinHomeWifi } from './home_wifi.ts';
 import { delayOf, putBoolUnderNumber, sleep, throttleOf, type Fault, type Faults } from './faults.ts';
 import { ChargeStates, type ChargerState } from './state.ts';
 
@@ -204,8 +205,7 @@ function param(s: ChargerState, params: URLSearchParams): Reply {
     known = true;
     const ssid = params.get('sta_ssid') ?? '';
     if (ssid === '' || ssid.length > 32) return FAIL;
-    // The home network takes the charger straight to the cloud.
-    s.set({ staSsid: ssid, staPassword: params.get('sta_psw') ?? '', wifiSta: s.wifiSta | 0x06 });
+    joinHomeWifi(s, ssid, params.get('sta_psw') ?? '');
   }
   return known ? SUCCESS : FAIL;
 }
