@@ -22,8 +22,15 @@ export function consumeV3(c: SimCharger, port: RadioPort): void {
     c.received.push({ raw: frame, plain: frame });
     const code = frame[2];
     const data = frame.slice(4, 4 + n);
+    const misbehave = code === 8 || code === 9 || code === 10 ? c.knobs.wifiReplies[code] : undefined;
+    if (misbehave === 'drop') continue;
+    if (misbehave === 'refuse') {
+      port.reply(c, v3Frame(code, [0]));
+      continue;
+    }
     const answer = answerV3(c, code, data);
-    if (answer) port.reply(c, v3Frame(code, answer));
+    // Another code: the reply of the settings write, which any charger sends.
+    if (answer) port.reply(c, v3Frame(misbehave === 'misCode' ? 12 : code, answer));
   }
 }
 
