@@ -85,7 +85,7 @@ async function provision(page: Page, name: string): Promise<void> {
   await keepScreenshot(page, `wifi-provisioning-${name}`);
   await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   expect(wall().staSsid).toBe(DEMO_HOME_SSID);
-  expect(wall().wifiStage).toBe(2);
+  await expect.poll(() => wall().wifiStage, LONG).toBe(2);
 }
 
 describe('charger Wi-Fi', () => {
@@ -97,6 +97,8 @@ describe('charger Wi-Fi', () => {
   });
 
   it('the same over second-generation Bluetooth', async () => {
+    // Off its network, so the stage the page follows really moves.
+    wall().set({ wifiSta: 0 });
     const page = await openWifiPage(null, '2');
     await newApPassword(page, 'Bluebox2028');
     await provision(page, 'bluetooth');
