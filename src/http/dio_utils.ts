@@ -24,6 +24,7 @@ import {
   type ReplyType,
   type RequestOptions,
 } from './http_types';
+import { bodyWithRawIntegers, parseJsonLossless } from './lossless_json';
 import { ResponseInterceptors } from './response_interceptors';
 
 export const TOKEN_KEY = 'key_token_key';
@@ -91,7 +92,7 @@ function decodeReply(
   if (!isJsonType(String(headers?.['content-type'] ?? ''))) return data;
   if (data.trim() === '') return null;
   try {
-    return JSON.parse(data);
+    return parseJsonLossless(data);
   } catch (e) {
     // A broken success reply fails the call; an error reply keeps failing for its status.
     if (status !== undefined && (status < 200 || status >= 300)) return data;
@@ -302,13 +303,16 @@ export class DioUtilsImpl {
       connectTimeoutMs: Config.connectTimeoutMs,
       receiveTimeoutMs: c.options?.receiveTimeoutMs ?? Config.receiveTimeoutMs,
     };
+    const body = bodyWithRawIntegers(c.data);
+    const headers = cloud ? this.getAuthorizationHeader() : own;
+    if (body.isJsonText) headers['Content-Type'] = 'application/json';
     return {
       method: c.method,
       baseURL: base,
       url: c.path,
       params: c.params,
-      data: c.data,
-      headers: cloud ? this.getAuthorizationHeader() : own,
+      data: body.data,
+      headers,
       responseType: replyType === 'bytes' ? 'arraybuffer' : 'text',
       signal: this.cancelToken.signal,
       layer,

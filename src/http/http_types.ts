@@ -21,7 +21,8 @@ export interface RequestOptions {
 /** Bytes done so far and the whole amount (-1 when the other side did not say). */
 export type ProgressCallback = (count: number, total: number) => void;
 
-export type QueryScalar = string | number | boolean | null;
+/** `null` is written as the bare name; a `bigint` (an id past 2^53) as its digits. */
+export type QueryScalar = string | number | bigint | boolean | null;
 export type QueryParams = Readonly<Record<string, QueryScalar | undefined | readonly QueryScalar[]>>;
 
 /** A file part of a multipart form. */
@@ -86,13 +87,13 @@ const encodeComponent = (text: string): string =>
     .replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
     .replace(/%20/g, '+');
 
-/** Query keys in their order, values as URL query components (a space becomes "+"). */
+/** Query keys in their order, values as URL query components (a space becomes "+"); a null value as the bare name. */
 export function serializeQuery(params: QueryParams): string {
   const parts: string[] = [];
   for (const [key, value] of Object.entries(params)) {
     if (value === undefined) continue;
     const values: readonly QueryScalar[] = Array.isArray(value) ? value : [value as QueryScalar];
-    for (const v of values) parts.push(`${encodeComponent(key)}=${encodeComponent(v === null ? '' : String(v))}`);
+    for (const v of values) parts.push(v === null ? encodeComponent(key) : `${encodeComponent(key)}=${encodeComponent(String(v))}`);
   }
   return parts.join('&');
 }

@@ -1,3 +1,4 @@
+import { parseJsonLossless } from '../../http/lossless_json';
 import { parseText, isJsonMap, type JsonMap } from '../utils/parse';
 import { ToastUtils } from '../widgets/toast_utils';
 
@@ -7,11 +8,11 @@ import { ToastUtils } from '../widgets/toast_utils';
  * without a message; `code` counts as 200 only when it is the number 200.
  */
 
-/** A value that may be JSON text: decoded when it is, else as it is; undefined for text that is not JSON. */
+/** A value that may be JSON text: decoded (integers past 2^53 exactly) when it is, else as it is; undefined for text that is not JSON. */
 export function decodedJson(value: unknown): unknown {
   if (typeof value !== 'string') return value;
   try {
-    return JSON.parse(value) as unknown;
+    return parseJsonLossless(value);
   } catch {
     return undefined;
   }

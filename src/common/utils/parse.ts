@@ -107,6 +107,22 @@ export function parseInt(value: unknown, options: IntOptions = {}): number {
   return wrongKind(value, 'an integer', options, def);
 }
 
+/** A 64-bit id: a safe integer as a number, a larger one as a `bigint` of exactly its digits. */
+export type LongId = number | bigint;
+
+/**
+ * A 64-bit id by the integer rules, except that an integer past ±(2^53 - 1),
+ * as a `bigint` from the JSON reader or as a text of digits, is kept exactly.
+ */
+export function parseLongId(value: unknown, options: IntOptions = {}): LongId {
+  if (typeof value === 'bigint') return Number.isSafeInteger(Number(value)) ? Number(value) : value;
+  if (typeof value === 'string' && DECIMAL_INT.test(value.trim())) {
+    const n = BigInt(value.trim());
+    return Number.isSafeInteger(Number(n)) ? normalZero(Number(n)) : n;
+  }
+  return parseInt(value, options);
+}
+
 /** A real: a number as it is, or a decimal text (an exponent allowed); other texts give the default. */
 export function parseReal(value: unknown, options: RealOptions = {}): number {
   const def = options.def ?? 0;

@@ -1,6 +1,28 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const MasterOrderPage = lazy(() => import('../page/master_order_page'));
+const DetailsNewPage = lazy(() => import('../page/details_new_page'));
+const DetailsArrivePage = lazy(() => import('../page/details_arrive_page'));
+// Pages still to come show a blank page until they land.
+const EmptyPage = lazy(() => import('../../../common/widgets/pages/empty_page'));
+
+const bind = (name: keyof typeof import('./master_bindings')) =>
+  lazyBinding(() => import('./master_bindings').then((m) => new m[name]()));
+
+const T = 'rightToLeftWithFade' as const;
+
+/** Routes of the installer side, in table order. The shell has no binding: its tab views register their list controllers. */
 export const RouterMaster: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    { name: '/master/apply', page: EmptyPage, transition: T },
+    { name: '/master/mine', page: EmptyPage, transition: T },
+    { name: '/master/info', page: EmptyPage, transition: T },
+    { name: '/master/order', page: MasterOrderPage, transition: T },
+    { name: '/master/order/new', page: DetailsNewPage, binding: bind('DetailsNewBinding'), transition: T },
+    { name: '/master/order/arrive', page: DetailsArrivePage, binding: bind('DetailsArriveBinding'), transition: T },
+    { name: '/master/order/submit', page: EmptyPage, transition: T },
+    { name: '/master/order/finish', page: EmptyPage, transition: T },
+    { name: '/master/order/calculation', page: EmptyPage, transition: T },
+  ],
 };

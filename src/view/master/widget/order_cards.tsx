@@ -1,0 +1,99 @@
+import { IonIcon } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { tr, trArgs } from '../../../common/langs/tr';
+import { ColorUtils } from '../../../common/utils/color_utils';
+import { assetUrl } from '../../../common/widgets/assets';
+import type { MasterOrderBean } from '../model/master_order_bean';
+import { cardHeaderColor, cardTrailing, typeChip } from './order_look';
+import './master.css';
+
+const css = ColorUtils.css;
+
+/** The order kind as a small filled chip; nothing for kinds past 2. */
+export function TypeChip({ type }: { type: number }) {
+  const chip = typeChip(type);
+  if (!chip) return null;
+  return (
+    <span className="master-chip" style={{ background: css(chip.color) }} data-testid="order-chip">
+      {chip.text}
+    </span>
+  );
+}
+
+/** The bar above a card or a step page: a title at the left (optional) and the order number at the right. */
+export function OrderHeaderBar({ color, title, id }: { color: number; title?: string; id: MasterOrderBean['id'] }) {
+  return (
+    <div className="master-card-header" style={{ background: css(color) }}>
+      {title !== undefined ? <span className="master-card-header-title">{title}</span> : null}
+      <span className="master-card-number" data-testid="order-number">
+        {tr('订单号：')}
+        {String(id)}
+      </span>
+    </div>
+  );
+}
+
+/** One line kept on one line by shrinking its type, down to 12 points. */
+export function FitLine({ text, size, className }: { text: string; size: number; className?: string }) {
+  const fit = Math.max(12, Math.min(size, size * (22 / Math.max(22, text.length))));
+  return (
+    <div className={`master-fit-line ${className ?? ''}`} style={{ fontSize: fit }}>
+      {text}
+    </div>
+  );
+}
+
+export function AddressBlock({ order }: { order: MasterOrderBean }) {
+  return (
+    <div className="master-address">
+      <img className="master-pin" src={assetUrl('assets/images/icons/dw.png')} alt="" />
+      <div className="master-address-texts">
+        <div className="master-address-main">{order.address}</div>
+        <div className="master-address-detail">{order.addressDetails}</div>
+      </div>
+    </div>
+  );
+}
+
+function NewOrderBody({ order }: { order: MasterOrderBean }) {
+  return (
+    <div className="master-card-body">
+      <FitLine text={order.address} size={18} className="master-strong" />
+      <FitLine text={order.addressDetails} size={14} />
+      <div className="master-order-time">{trArgs('下单时间：%s', [order.orderTime ?? ''])}</div>
+      <div className="master-chip-row">
+        <TypeChip type={order.type} />
+      </div>
+    </div>
+  );
+}
+
+function ProceedBody({ order, listType }: { order: MasterOrderBean; listType: number }) {
+  return (
+    <div className="master-card-body">
+      <div className="master-contact">
+        <span className={listType === 3 ? 'master-name master-name--large' : 'master-name'}>{order.name}</span>
+        <IonIcon icon={call} className="master-phone-icon" />
+        <span className="master-phone">{order.mobile}</span>
+      </div>
+      <AddressBlock order={order} />
+      <div className="master-chip-row">
+        <TypeChip type={order.type} />
+        <span className="master-trailing" data-testid="order-trailing">
+          {cardTrailing(listType, order)}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** A work order in one of the three lists; a tap opens its step. */
+export const OrderCard = observer(function OrderCard({ order, listType, onTap }: { order: MasterOrderBean; listType: number; onTap: () => void }) {
+  return (
+    <button type="button" className="master-card" data-testid="order-card" data-id={String(order.id)} onClick={onTap}>
+      <OrderHeaderBar color={cardHeaderColor(listType, order)} id={order.id} />
+      {listType === 0 ? <NewOrderBody order={order} /> : <ProceedBody order={order} listType={listType} />}
+    </button>
+  );
+});

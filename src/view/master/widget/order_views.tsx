@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Get } from '../../../common/base/get';
+import { tr } from '../../../common/langs/tr';
+import { appBottomNameLabel } from '../../../common/widgets/app_bars';
+import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
+import type { TextEditingController } from '../../../common/widgets/text_controller';
+import { Nav } from '../../../routes/nav';
+import { useRouteEntry } from '../../../routes/route_context';
+import { MasterOrderController } from '../controller/master_order_controller';
+import type { MasterOrderBean } from '../model/master_order_bean';
+import { OrderCard } from './order_cards';
+import { stepRouteOf, tagOf } from './order_look';
+import './master.css';
+
+/**
+ * The tab's controller: the one registered first under the tab's tag (a
+ * rebuilt view finds it with its list, page and search), else a new one owned
+ * by the shell's route, so it goes when the shell goes.
+ */
+function useOrderController(listType: number): MasterOrderController {
+  const entry = useRouteEntry();
+  const [controller] = useState(() => {
+    const tag = tagOf(listType);
+    const existing = Get.maybeFind(MasterOrderController, tag);
+    if (existing) return existing;
+    const put = () => Get.put(MasterOrderController, new MasterOrderController(listType), { tag });
+    return entry ? Get.withOwner(entry.key, put) : put();
+  });
+  useEffect(() => controller.firstLoad(), [controller]);
+  return controller;
+}
+
+const SearchField = observer(function SearchField({ controller }: { controller: TextEditingController }) {
+  return (
+    <input
+      className="master-search-field"
+      data-testid="order-search"
+      value={controller.text}
+      placeholder="请输入工单号"
+      inputMode="tel"
+      enterKeyHint="done"
+      onChange={(e) => controller.setText(e.target.value)}
+      // The keyboard's action key does not search: only "筛选" does.
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') e.preventDefault();
+      }}
+    />
+  );
+});
+
+/** Opens the step that fits the order and reloads the list when that step went through. */
+async function openOrder(controller: MasterOrderController, order: MasterOrderBean): Promise<void> {
+  const route = stepRouteOf(controller.type, order.status);
+  if (!route) return;
+  const result = await Nav.toNamed(route, { arguments: order });
+  if (result === true) controller.reloadByProgram();
+}
+
+const OrderList = observer(function OrderList({ controller }: { controller: MasterOrderController }) {
+  const items = controller.dataList;
+  return pullRefreshListWidget(
+    controller.refreshController,
+    (i) =>
+      i < items.length ? (
+        <OrderCard order={items[i]} listType={controller.type} onTap={() => void openOrder(controller, items[i])} />
+      ) : (
+        appBottomNameLabel()
+      ),
+    items.length + 1,
+    controller.onRefresh,
+    { enablePullUp: true, onLoading: controller.onLoad },
+  );
+});
+
+/** One order tab: the search row above the pull-to-refresh list of order cards. */
+export const OrderListView = observer(function OrderListView({ listType }: { listType: number }) {
+  const controller = useOrderController(listType);
+  return (
+    <div className="master-tab" data-testid={`order-tab-${listType}`}>
+      <div className="master-search">
+        <SearchField controller={controller.searchController} />
+        <button type="button" className="master-search-button" data-testid="order-reset" onClick={() => void controller.onReset()}>
+          {tr('重置')}
+        </button>
+        <button type="button" className="master-search-button" data-testid="order-filter" onClick={() => void controller.onRefresh()}>
+          {tr('筛选')}
+        </button>
+      </div>
+      <div className="master-list">
+        <OrderList controller={controller} />
+      </div>
+    </div>
+  );
+});
+
+export const OrderNewView = () => <OrderListView listType={0} />;
+export const OrderProceedView = () => <OrderListView listType={1} />;
+export const OrderFinishView = () => <OrderListView listType={3} />;
