@@ -80,7 +80,8 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
   // The reachability probe only needs an answer.
   app.get('/', async () => 'ok');
 
-  const ctx = createContext(state);
+  const outside = options.outside ?? createOutsideState();
+  const ctx = createContext(state, outside);
   await app.register(
     async (api) => {
       installFaults(api, state);
@@ -88,7 +89,6 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
     },
     { prefix: API_PREFIX },
   );
-  const outside = options.outside ?? createOutsideState();
   await app.register(outsideRoutes, { state: outside });
 
   app.setNotFoundHandler(async (req, reply) => reply.code(404).send(fail(404, `接口不存在: ${req.method} ${req.url.split('?')[0]}`)));

@@ -6,7 +6,8 @@ import { chargerControlRoutes } from './charger_control.ts';
 import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
+import { masterCompleteRoutes } from './master_complete.ts';
 import { masterOrderRoutes } from './master_orders.ts';
 
 /** Every endpoint module of the demo cloud; each new family of endpoints adds its module here. */
-export const cloudRoutes: readonly CloudRoutes[] = [appVersionRoutes, appNoticeRoutes, authRoutes, demoPageRoutes, chargerControlRoutes, chargerRegistryRoutes, chargerFriendRoutes, masterOrderRoutes];
+export const cloudRoutes: readonly CloudRoutes[] = [appVersionRoutes, appNoticeRoutes, authRoutes, demoPageRoutes, chargerControlRoutes, chargerRegistryRoutes, chargerFriendRoutes, masterOrderRoutes, masterCompleteRoutes];

@@ -8,6 +8,8 @@ import { Config } from '../base/config';
 const SECRET_KEYS = [
   'token', 'access_token', 'refresh_token', 'authorization', 'password', 'passWord', 'psw', 'sta_psw',
   'secret', 'openid', 'openId', 'signature', 'Signature', 'OSSAccessKeyId', 'accessKeySecret',
+  // The customer's completion code of a work order.
+  'validCode',
 ];
 // An authorisation code travels in the query of the messaging-app calls.
 const QUERY_ONLY_KEYS = ['code'];
