@@ -114,10 +114,12 @@ export function approveReview(state: CloudState, orderId: number): boolean {
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const safeInt = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) ? v : undefined);
 
-/** The storage key of an address: its path without the leading slash. */
+/** The storage key of an address: its path without the leading slash (the bucket's host name need not parse as a URL's). */
 function storageKey(url: string): string | undefined {
+  const m = /^https?:\/\/[^/?#]+\/([^?#]*)/i.exec(url);
+  if (!m) return undefined;
   try {
-    return decodeURIComponent(new URL(url).pathname.replace(/^\/+/, ''));
+    return decodeURIComponent(m[1]);
   } catch {
     return undefined;
   }

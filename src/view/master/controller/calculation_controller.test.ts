@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { Nav } from '../../../routes/nav';
 import { priceTableOf } from '../../../../dev/cloud/routes/master_complete.ts';
@@ -14,9 +14,16 @@ const arrived = () => order((o) => o.state === 3);
 async function openCalc() {
   const o = arrived();
   const page = await openWith('/master/order/calculation', CalculationController, o);
-  await idle();
+  await loaded(page.c);
   const item = (id: number) => page.c.beanList.flatMap((g) => g.content).find((i) => i.id === id)!;
   return { ...page, o, item };
+}
+
+/** Waits for the table request to settle. */
+async function loaded(c: CalculationController): Promise<void> {
+  await vi.waitFor(() => expect(env.cloud.state.requests.some((r) => r.url.includes('material-manual'))).toBe(true));
+  await idle();
+  void c;
 }
 
 const totals = (c: CalculationController) => [yuanText(c.materialTotal), yuanText(c.manualTotal)];
@@ -36,7 +43,7 @@ describe('loading the price table', () => {
     const table = priceTableOf(env.cloud.state, o.id);
     Object.assign(table[1].content[2], { number: 1, price: 2990 });
     const { c } = await openWith('/master/order/calculation', CalculationController, o);
-    await idle();
+    await loaded(c);
     const face = c.beanList[1].content[2];
     expect(face.editController?.text).toBe('29.9');
     const r = c.result;
@@ -48,7 +55,7 @@ describe('loading the price table', () => {
     const o = arrived();
     for (const g of priceTableOf(env.cloud.state, o.id)) for (const i of g.content) i.number = 0;
     const { c } = await openWith('/master/order/calculation', CalculationController, o);
-    await idle();
+    await loaded(c);
     expect([...totals(c), yuanText(c.result.total)]).toEqual(['0.0', '0.0', '0.0']);
   });
 
