@@ -55,6 +55,7 @@ async function calculate(c: DetailsSubmitController, more: (calc: CalculationCon
 function countingStorage(onPut: (n: number) => void = () => undefined) {
   const real = new OssClient(Config.ossBucket, () => ({ accessKeyId: Config.ossAccessKeyId, accessKeySecret: Config.ossAccessKeySecret }));
   const puts: string[] = [];
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- the upload layer's setter, not a React hook
   AliYunOssUtil.useStorage({
     putObject: (key, bytes, type) => {
       puts.push(key);
