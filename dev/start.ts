@@ -12,6 +12,7 @@ import { startDemoChargers } from './charger/demo_chargers.ts';
 import { createCloudNear, DEMO_PHONE } from './cloud/index.ts';
 import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from './cloud/routes/auth.ts';
 import { MASTER_ONLY_PHONE, MASTER_PHONE } from './cloud/routes/master_orders.ts';
+import { DEMO_COMPLETION_CODE } from './cloud/routes/master_complete.ts';
 
 const CLOUD_PORT = 8787;
 const APP_PORT = 5173;
@@ -45,6 +46,7 @@ if (!address) throw new Error('the dev server did not start');
 console.log(`Demo cloud on ${cloud.url} (demo user: phone ${DEMO_PHONE})`);
 console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_CAPTCHA}, SMS code ${DEMO_SMS_CODE}`);
 console.log(`  installers (same codes): ${MASTER_PHONE} (owner and installer: lands in "/main", switch in the mine tab), ${MASTER_ONLY_PHONE} (installer only)`);
+console.log(`  completing work orders: ${MASTER_ONLY_PHONE} has arrived orders of every type and duty and finished ones with old parts due; the customer's completion code is ${DEMO_COMPLETION_CODE}`);
 console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
 for (const [sn, server] of chargers.webServers) console.log(`  charger ${sn}: web server ${server.url}`);
 console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access point with __SIM__.ssid = '<serial number>'`);

@@ -77,7 +77,7 @@ describe('prefill from the order', () => {
     const o = customerOrder();
     o.picSceneList = Array.from({ length: count }, (_v, i) => ({ id: i, orderId: o.id, type: 0, url: `http://127.0.0.1/p${i}.jpg` }));
     const { c } = await openWith('/master/order/submit', DetailsSubmitController, o);
-    expect([...c.sceneUrls]).toEqual(prefilled ? o.picSceneList.map((p: { url: string }) => p.url) : Array(7).fill(''));
+    expect([...c.sceneUrls]).toEqual(prefilled ? (o.picSceneList as { url: string }[]).map((p) => p.url) : Array(7).fill(''));
     expect([c.priceController.text, c.maxPictures, c.totalPrice, c.feeList]).toEqual(['150.0', 1, 0, []]);
   });
 
