@@ -9,9 +9,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DemoOrder } from '../../dev/cloud/orders.ts';
 import { DEMO_COMPLETION_CODE } from '../../dev/cloud/routes/master_complete.ts';
-import { MASTER_ONLY_PHONE, MASTER_ONLY_TOKEN, MASTER_ONLY_USER_ID, MASTER_PHONE, MASTER_TOKEN, MASTER_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
+import { MASTER_ONLY_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
+import { jpeg, onlyInstallerSettings, pickPhoto } from './complete_stack.ts';
 import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
-import { installerSettings } from './master_stack.ts';
 import { finishSession } from './session.ts';
 
 let stack: Stack;
@@ -33,41 +33,9 @@ afterEach(async (ctx) => {
 
 const LONG = { timeout: 20_000 };
 
-/** The stored login of the installer-only account, in installer mode. */
-function onlyInstallerSettings(): Record<string, string> {
-  const swap = (v: string) =>
-    v.replaceAll(MASTER_TOKEN, MASTER_ONLY_TOKEN).replaceAll(String(MASTER_USER_ID), String(MASTER_ONLY_USER_ID)).replaceAll(MASTER_PHONE, MASTER_ONLY_PHONE);
-  return Object.fromEntries(Object.entries(installerSettings()).map(([k, v]) => [k, swap(v)]));
-}
-
 const mine = (fits: (o: DemoOrder) => boolean): DemoOrder => stack.cloud.state.orders.ofInstaller(MASTER_ONLY_USER_ID).find(fits)!;
 const card = (page: Page, id: number) => page.locator(`[data-testid="order-card"][data-id="${id}"]`);
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
-
-/** A small JPEG drawn by the page's canvas, one colour per slot. */
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const data = await page.evaluate((h) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 96;
-    canvas.height = 120;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = `hsl(${h}, 70%, 50%)`;
-    g.fillRect(0, 0, 96, 120);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  }, hue);
-  return Buffer.from(data, 'base64');
-}
-
-async function pickPhoto(page: Page, slot: number): Promise<void> {
-  await page.getByTestId(`scene-slot-${slot}`).getByTestId('picture-btn').click();
-  const picker = page.getByTestId('asset-picker');
-  await picker.waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await picker.getByTestId('gallery-tile').click();
-  await (await chooser).setFiles({ name: `site-${slot}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(page, slot * 50) });
-  await picker.getByRole('button', { name: '确定(1/1)' }).click();
-  await page.getByTestId(`scene-slot-${slot}`).getByTestId('picture-view').waitFor();
-}
 
 async function backAtShell(page: Page): Promise<void> {
   await expect.poll(() => route(page), LONG).toBe('/master/order');
@@ -83,7 +51,7 @@ describe('completing a work order', () => {
     await card(page, order.id).click();
     const submit = page.getByTestId('details-submit-page');
     await submit.waitFor();
-    for (let slot = 1; slot <= 7; slot++) await pickPhoto(page, slot);
+    for (let slot = 1; slot <= 7; slot++) await pickPhoto(page, slot, await jpeg(page, slot * 50));
 
     // One metre of cable and a negotiated item of 12.5 yuan, besides the basic installation that comes counted.
     await submit.getByRole('button', { name: '点击计算费用' }).click();
