@@ -38,9 +38,7 @@ function MountSignal() {
 /** Draws the page once its route's controllers are registered. */
 function BoundPage({ entry, page: Page }: { entry: RouteEntry; page: ComponentType }) {
   if (entry.ready) use(entry.ready);
-  useLayoutEffect(() => {
-    entry.drawn = true;
-  }, [entry]);
+  useLayoutEffect(() => entry.markDrawn(), [entry]);
   // A route that left before its controllers or its page's code came has nothing to draw with:
   // its controllers went with it.
   if (!entry.bound || (entry.removed && !entry.drawn)) return null;

@@ -80,6 +80,10 @@ export class RouteEntry {
   /** Set once the page has been drawn. */
   drawn = false;
 
+  markDrawn(): void {
+    this.drawn = true;
+  }
+
   constructor(name: string, def: GetPage | undefined, args: unknown) {
     this.name = name;
     const q = name.indexOf('?');
