@@ -105,7 +105,11 @@ describe('maintenance of the chargers', () => {
 
     await ota.getByRole('button', { name: '重新升级' }).click();
     await expect.poll(() => ota.getAttribute('data-step')).toBe('UpdateStep.firmware');
-    await ota.getByRole('button', { name: '上传固件' }).click();
+    // On the charger's access point already, a Wi-Fi check may start the upload before the tap: either starts it once.
+    await ota
+      .getByRole('button', { name: '上传固件' })
+      .click({ timeout: 5000 })
+      .catch(() => undefined);
     await expect.poll(() => ota.getAttribute('data-step'), LONG).toBe('UpdateStep.success');
     expect(uploads(sn)).toBe(2);
     expect(stateOf(sn).icdVersion).toBe('1.3.0');

@@ -164,6 +164,11 @@ describe('becoming and being an installer', () => {
     await page.getByText('您当前还不属于用户，请重新登录注册').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.key_user_model'))).toBe('false');
 
+    // The login page signs the user out once it opens; a phone that ends before that still holds the record:
+    // owner mode was not written, so its next start opens the installer's shell, not the refused "/main".
+    await page.evaluate((stored) => {
+      for (const [k, v] of Object.entries(stored)) if (k.startsWith('capacitor-storage_')) localStorage.setItem(k, v);
+    }, entries);
     await page.reload();
     await page.getByTestId('master-order-page').waitFor({ state: 'visible', timeout: 20_000 });
   });
