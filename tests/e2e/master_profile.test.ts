@@ -166,6 +166,7 @@ describe('becoming and being an installer', () => {
 
     // The login page signs the user out once it opens; a phone that ends before that still holds the record:
     // owner mode was not written, so its next start opens the installer's shell, not the refused "/main".
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('capacitor-storage_key_token_key')), LONG).not.toBe(entries['capacitor-storage_key_token_key']);
     await page.evaluate((stored) => {
       for (const [k, v] of Object.entries(stored)) if (k.startsWith('capacitor-storage_')) localStorage.setItem(k, v);
     }, entries);
