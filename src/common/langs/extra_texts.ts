@@ -17,4 +17,6 @@ export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '页面暂不可用': 'This page is not available.',
   // The crop page's zoom control.
   '缩放': 'Zoom',
+  // Detail page: firmware and Wi-Fi pages act on the charger selected on the home tab.
+  '请先在首页选择该设备': 'Please select this charger on the home tab first',
 });
