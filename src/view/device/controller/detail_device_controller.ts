@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { Get } from '../../../common/base/get';
+import type { JsonMap } from '../../../common/utils/parse';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { LogUtils } from '../../../common/utils/log';
@@ -27,6 +28,13 @@ export function dashboardHas(device: ChargeDeviceBean): boolean {
   if (dashboard !== undefined && device.id > 0 && dashboard.deviceBean.id === device.id) return true;
   ToastUtils.waring(tr('请先在首页选择该设备'));
   return false;
+}
+
+/** The `details` argument: a record, or the cloud's JSON of one. */
+function asDevice(details: unknown, id: number, sn: string): ChargeDeviceBean {
+  if (details instanceof ChargeDeviceBean) return details;
+  if (typeof details === 'object' && details !== null) return ChargeDeviceBean.fromJson(details as JsonMap);
+  return new ChargeDeviceBean({ id, sn });
 }
 
 const showLoading = (text?: string) => void LoadingDialog.show(text, { barrierDismissible: false });
@@ -69,7 +77,7 @@ export class DetailDeviceController extends DetailDeviceState {
     const { id, sn, details } = this.args;
     if (typeof id !== 'number' || !Number.isInteger(id)) return;
     if (typeof sn === 'string' && NetUtil.ssid.trim() === sn.trim()) {
-      runInAction(() => (this.deviceBean = details instanceof ChargeDeviceBean ? details : new ChargeDeviceBean({ id, sn })));
+      runInAction(() => (this.deviceBean = asDevice(details, id, sn)));
       await this._updateParameter();
       void this._onConnectWifiSuccess();
       return;
