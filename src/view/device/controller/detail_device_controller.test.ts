@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ChargeStates } from '../../../../dev/charger/state';
+import { Get } from '../../../common/base/get';
+import { PushBean } from '../../../common/model/push_bean';
+import { NetUtil } from '../../../common/utils/net_util';
+import { Nav } from '../../../routes/nav';
+import { ConnectType } from './dashboard_state';
+import { DetailDeviceController } from './detail_device_controller';
+import { AP, C, CLOUD, V1_WALL, V3, ONLINE, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, rig, start, until, webPaths } from './dashboard_test_kit';
+
+installDashboardKit();
+
+let detail: DetailDeviceController;
+
+/** Opens the detail page of `sn` as the home screen does: its id, serial number and registry record. */
+async function open(sn: string, { current = true, offline = false }: { current?: boolean; offline?: boolean } = {}): Promise<DetailDeviceController> {
+  const device = rig.device(sn);
+  vi.spyOn(Nav, 'arguments', 'get').mockReturnValue({ id: device.id, sn, details: device });
+  vi.spyOn(Nav, 'currentRoute', 'get').mockImplementation(() => (current ? '/device/detail' : '/wifi'));
+  await NetUtil.checkWifiStatus();
+  if (offline) NetUtil.isNetOk = false;
+  detail = Get.put(DetailDeviceController, new DetailDeviceController());
+  await finish(detail.fetchDeviceInfo(), `loading ${sn}`);
+  return detail;
+}
+
+const close = () => Get.delete(DetailDeviceController, { force: true });
+
+describe('loading and transport', () => {
+  it('takes the access point from the route record, with no cloud request', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await open(AP);
+    await until(() => kinds('success').includes('成功连接到充电桩设备'), 'the connection');
+    expect(detail.connectType).toBe(ConnectType.accessPoint);
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(0);
+    expect(count(rig.cloudPaths(), '/app/product/')).toBe(0);
+    expect(detail.tipBean.state).toBe(ChargeStates.connectedReady);
+    expect(detail.totalKwhText.text).toMatch(/^\d+\.\dkWh$/);
+    close();
+  });
+
+  it.each([
+    ['cellular charger online', C.cloud, CLOUD, ConnectType.cloud, false],
+    ['cellular charger with Bluetooth', C.cloudBle, V3, ConnectType.cloud, true],
+  ])('%s: the cloud, polled every 5 s', async (_name, charger, sn, type, searched) => {
+    await start(charger);
+    await open(sn);
+    expect(detail.connectType).toBe(type);
+    expect(detail.timer).toBeDefined();
+    expect(rig.central.isScanningNow || rig.ble.targetName === sn).toBe(searched);
+    const before = count(rig.cloudPaths(), '/app/iot/product/monitor');
+    await advance(5000);
+    await until(() => count(rig.cloudPaths(), '/app/iot/product/monitor') > before, 'the cloud poll');
+    close();
+  });
+
+  it('offline and not on the access point loads nothing', async () => {
+    await start(C.cloud);
+    const before = rig.cloudPaths().length;
+    await open(CLOUD, { offline: true });
+    expect(rig.cloudPaths().length).toBe(before);
+    expect(detail.connectType).toBe(ConnectType.none);
+    close();
+  });
+
+  it('the cloud poll re-arms without asking while another page is on top', async () => {
+    await start(C.cloud);
+    let current = true;
+    await open(CLOUD);
+    vi.spyOn(Nav, 'currentRoute', 'get').mockImplementation(() => (current ? '/device/detail' : '/wifi'));
+    current = false;
+    const before = count(rig.cloudPaths(), '/app/iot/product/monitor');
+    for (let i = 0; i < 3; i++) {
+      await advance(5000);
+      await io();
+    }
+    expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(before);
+    expect(detail.timer).toBeDefined();
+    close();
+  });
+});
+
+describe('events', () => {
+  it('takes a charge-state push only for this charger', async () => {
+    await start(C.cloud);
+    await open(CLOUD);
+    fire(new PushBean({ type: 'chargeMsg', value: 6, productSn: 'OTHER' }));
+    await io();
+    expect(detail.tipBean.state).not.toBe(6);
+    fire(new PushBean({ type: ' chargeMsg ', value: 6, productSn: ` ${CLOUD} ` }));
+    await io();
+    expect(detail.tipBean.state).toBe(6);
+    close();
+  });
+
+  it('runs the first-generation chain on its own timers and takes the first live frame as the connection', async () => {
+    await start(C.v1);
+    await open(V1_WALL);
+    await until(() => rig.ble.connectState === 'connected', 'the connection');
+    for (let i = 0; i < 30 && detail.connectType !== ConnectType.bluetooth; i++) {
+      await advance(100);
+      await io();
+    }
+    expect(detail.connectType).toBe(ConnectType.bluetooth);
+    await advance(600);
+    await io();
+    // Serial number, version, settings read, automatic upload; the energy read 500 ms after the version.
+    const codes = frameCodes(V1_WALL);
+    expect(codes.slice(0, 2)).toEqual([0xa0, 0xaf]);
+    expect(codes).toEqual(expect.arrayContaining([0xa2, 0xae, 0xa4]));
+    expect(codes.indexOf(0xa4)).toBeGreaterThan(codes.indexOf(0xa2));
+    expect(detail.icdVersionText.text).toBe(detail.versionBean.versionName);
+    expect(detail.icdVersionText.text).not.toBe('');
+    close();
+    expect(detail.pendingTimers).toBe(0);
+    expect(detail.subscriptions).toBe(0);
+  });
+});
+
+describe('actions', () => {
+  it('over the access point sends 255 for a current outside the options, and saves the start', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await open(AP);
+    await until(() => detail.connectType === ConnectType.accessPoint && kinds('success').length > 0, 'the connection');
+    detail.currentIndex = -1;
+    detail.timingIndex = 0;
+    await finish(detail.fetchSetCharge(), 'the start');
+    expect(webPaths(AP).some((p) => p.startsWith('/control'))).toBe(true);
+    expect(detail.localBean.timing).toBe(detail.timingOptions[0]);
+    close();
+  });
+
+  it('a refused cloud switch neither says it was sent nor flips the row', async () => {
+    await start(C.cloud);
+    await open(CLOUD);
+    const shown = detail.peDetectText.text;
+    rig.cloud.state.faults.add({ kind: 'code', code: 500, msg: '设备离线' }, { path: /pe-detect/ });
+    await finish(detail.fetchPeDetect(shown === '开' ? 0 : 1), 'the switch');
+    expect(kinds('success')).not.toContain('发送成功，等待设备响应');
+    expect(detail.peDetectText.text).toBe(shown);
+    close();
+  });
+
+  it('a version query that fails says so instead of "the newest"', async () => {
+    await start(C.ap);
+    await open(AP);
+    detail.chargerVersionBean = new (detail.chargerVersionBean.constructor as new () => typeof detail.chargerVersionBean)();
+    rig.cloud.state.faults.add({ kind: 'status', status: 500 });
+    await finish(detail.updateAppBoot(), 'the firmware entry');
+    expect(kinds('waring')).not.toContain('当前已是最新版本');
+    expect(kinds('error').length).toBeGreaterThan(0);
+    close();
+  });
+
+  it('steppers do nothing while charging', async () => {
+    await start({ fields: { ...C.cloud.fields, state: ChargeStates.charging } });
+    await open(CLOUD);
+    const index = detail.currentIndex;
+    detail.addModeIndex();
+    detail.subTimingIndex();
+    expect(detail.currentIndex).toBe(index);
+    close();
+  });
+});
