@@ -5,8 +5,10 @@ import { PushBean } from '../../../common/model/push_bean';
 import { NetUtil } from '../../../common/utils/net_util';
 import { Nav } from '../../../routes/nav';
 import { ConnectType } from './dashboard_state';
+import { BleCurrentBean } from '../../bluetooth/model/ble_beans';
+import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { DetailDeviceController } from './detail_device_controller';
-import { AP, C, CLOUD, V1_WALL, V3, ONLINE, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, rig, start, until, webPaths } from './dashboard_test_kit';
+import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, rig, start, until, webPaths } from './dashboard_test_kit';
 
 installDashboardKit();
 
@@ -115,6 +117,19 @@ describe('events', () => {
     close();
     expect(detail.pendingTimers).toBe(0);
     expect(detail.subscriptions).toBe(0);
+  });
+});
+
+describe('replies of another Bluetooth device', () => {
+  it('leave this page alone (the dashboard’s own link sends frames too)', async () => {
+    await start(C.cloud, C.v1);
+    await open(CLOUD);
+    await rig.ble.startScan({ name: V1_WALL });
+    await until(() => rig.ble.connectState === 'connected', 'the other charger');
+    fire(new BleReceiveEvent([new BleCurrentBean()]));
+    await io();
+    expect(detail.connectType).toBe(ConnectType.cloud);
+    close();
   });
 });
 
