@@ -147,6 +147,49 @@ describe('actions', () => {
     close();
   });
 
+  it.each<[string, { cdDetect?: number; timingIndex?: number; state?: number }, string | undefined, boolean]>([
+    ['plug-and-charge on only warns', { cdDetect: 1 }, 'waring', false],
+    ['no time limit chosen warns', { timingIndex: -1 }, 'waring', false],
+    ['a state neither startable nor stoppable shows its button text', { state: ChargeStates.idle }, 'toast', false],
+    ['a connected charger starts', {}, undefined, true],
+  ])('over the cloud: %s', async (_name, setup, toastKind, sent) => {
+    await start({ fields: { ...C.cloud.fields, state: setup.state ?? ChargeStates.connectedReady } });
+    await open(CLOUD);
+    if (setup.cdDetect !== undefined) detail.tipBean = detail.tipBean.copyWith({ cdDetect: setup.cdDetect });
+    if (setup.timingIndex !== undefined) detail.timingIndex = setup.timingIndex;
+    const before = count(rig.cloudPaths(), '/app/iot/product/charge');
+    const shown = kinds('waring').length + kinds('toast').length;
+    await finish(detail.fetchSetCharge(), 'the command');
+    expect(count(rig.cloudPaths(), '/app/iot/product/charge') > before).toBe(sent);
+    if (toastKind) expect(kinds(toastKind).length).toBeGreaterThan(0);
+    else expect(kinds('waring').length + kinds('toast').length).toBe(shown);
+    if (sent) expect(detail.localBean.timing).toBe(detail.timingOptions[detail.timingIndex]);
+    close();
+  });
+
+  it('over first-generation Bluetooth writes the control frame twice, 50 ms apart, only the fill flag changed', async () => {
+    await start(C.v1);
+    await open(V1_WALL);
+    await until(() => rig.ble.connectState === 'connected', 'the connection');
+    for (let i = 0; i < 30 && detail.connectType !== ConnectType.bluetooth; i++) {
+      await advance(100);
+      await io();
+    }
+    const controls = () => rig.sim(V1_WALL).received.filter((f) => f.plain[1] === 0xa1).map((f) => f.plain);
+    await detail.fetchSetCharge();
+    await io();
+    expect(controls()).toHaveLength(1);
+    await advance(50);
+    await io();
+    const [first, second] = controls();
+    expect(second).toBeDefined();
+    const differing = first.map((b, i) => (b !== second[i] ? i : -1)).filter((i) => i >= 0);
+    // The fill bytes and the checksum; start flag, current and time limit stay.
+    expect(differing.every((i) => i >= 6)).toBe(true);
+    expect(first.slice(2, 5)).toEqual(second.slice(2, 5));
+    close();
+  });
+
   it('a refused cloud switch neither says it was sent nor flips the row', async () => {
     await start(C.cloud);
     await open(CLOUD);
