@@ -95,13 +95,13 @@ describe('charger detail page', () => {
 
   it('over first-generation Bluetooth takes live frames and starts charging', async () => {
     const sn = DEMO_SN.portable;
+    // A car plugged in and ready.
+    stateOf(sn).set({ state: 4 });
     const page = await openDetail(sn);
     await expect.poll(() => page.getByTestId('device-ble').count(), LONG).toBe(1);
     await expect.poll(() => page.getByTestId('cell-status').textContent(), LONG).not.toBe('/');
-    const before = stateOf(sn).state;
-    if (before === 1 || before === 4) {
-      await page.getByTestId('detail-main').click();
-      await toastWith(page, '蓝牙充电控制操作成功').first().waitFor(LONG);
-    }
+    await page.getByTestId('detail-main').click();
+    await toastWith(page, '蓝牙充电控制操作成功').first().waitFor(LONG);
+    await expect.poll(() => stateOf(sn).state, LONG).not.toBe(4);
   });
 });
