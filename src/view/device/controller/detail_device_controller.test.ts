@@ -190,6 +190,40 @@ describe('actions', () => {
     close();
   });
 
+  it.each<[string, boolean, string[], string[], boolean]>([
+    ['accepted', false, ['设置成功'], [], true],
+    ['refused', true, [], ['设置失败'], false],
+  ])('an access-point switch the charger %s says so once and flips the row only then', async (_name, refuse, ok, failed, flipped) => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    await open(AP);
+    await until(() => kinds('success').includes('成功连接到充电桩设备'), 'the connection');
+    const shown = detail.connStartText.text;
+    if (refuse) rig.webFaults(AP).add({ kind: 'refuse' }, { path: '/param', times: 1 });
+    await finish(detail.fetchConnStart(shown === '开' ? 0 : 1), 'the switch');
+    expect(kinds('success').filter((t) => t === '设置成功')).toEqual(ok);
+    expect(kinds('error')).toEqual(failed);
+    expect(detail.connStartText.text !== shown).toBe(flipped);
+    close();
+  });
+
+  it('a first-generation switch writes the settings frame with the other flag as reported, with no toast', async () => {
+    await start(C.v1);
+    await open(V1_WALL);
+    await until(() => rig.ble.connectState === 'connected', 'the connection');
+    for (let i = 0; i < 30 && detail.connectType !== ConnectType.bluetooth; i++) {
+      await advance(100);
+      await io();
+    }
+    const writes = () => rig.sim(V1_WALL).received.filter((f) => f.plain[1] === 0xa3).length;
+    const before = writes();
+    const toastsBefore = kinds('success').length + kinds('error').length;
+    await finish(detail.fetchCdDetect(1), 'the switch');
+    await until(() => writes() > before, 'the settings frame');
+    expect(kinds('success').length + kinds('error').length).toBe(toastsBefore);
+    close();
+  });
+
   it('a refused cloud switch neither says it was sent nor flips the row', async () => {
     await start(C.cloud);
     await open(CLOUD);
