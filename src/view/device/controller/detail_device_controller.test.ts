@@ -120,6 +120,19 @@ describe('events', () => {
   });
 });
 
+describe('access point read failing', () => {
+  it('shows the error and no success after it', async () => {
+    await start(C.ap);
+    await rig.joinAp(AP);
+    rig.webFaults(AP).add({ kind: 'nonJson' }, { path: '/update_msg' });
+    await open(AP);
+    await until(() => kinds('error').length > 0, 'the error');
+    for (let i = 0; i < 5; i++) await io();
+    expect(kinds('success')).not.toContain('成功连接到充电桩设备');
+    close();
+  });
+});
+
 describe('replies of another Bluetooth device', () => {
   it('leave this page alone (the dashboard’s own link sends frames too)', async () => {
     await start(C.cloud, C.v1);
@@ -130,6 +143,9 @@ describe('replies of another Bluetooth device', () => {
     await io();
     expect(detail.connectType).toBe(ConnectType.cloud);
     close();
+    // Closing leaves the other charger's connection alone.
+    await io();
+    expect(rig.ble.connectState).toBe('connected');
   });
 });
 

@@ -9,6 +9,7 @@ import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
+import { bleNameOf } from '../../bluetooth/controller/ble_controller';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
 import { v1OptionBase } from '../link/bluetooth_v1_link';
 import { NO_CURRENT, SETTINGS_ONLY, type SwitchName } from '../link/charger_link';
@@ -65,7 +66,12 @@ export class DetailDeviceController extends DetailDeviceState {
     for (const t of [this.totalKwhText, this.cdDetectText, this.connStartText, this.peDetectText, this.icdVersionText, this.wifiVersionText, this.warrantyText]) {
       t.clear();
     }
-    this.ble?.disConnectBle().catch((e: unknown) => LogUtils.w('disconnect failed', errorText(e)));
+    // Only this charger's connection: the dashboard may hold another one.
+    const ble = this.ble;
+    const device = ble?.device;
+    if (ble && (!device || bleNameOf(device).trim() === this.sn.trim())) {
+      ble.disConnectBle().catch((e: unknown) => LogUtils.w('disconnect failed', errorText(e)));
+    }
   }
 
   private get args(): DetailArguments {
@@ -167,6 +173,7 @@ export class DetailDeviceController extends DetailDeviceState {
     if (this.connectType === ConnectType.accessPoint) return;
     runInAction(() => (this.connectType = ConnectType.accessPoint));
     showLoading(tr('读取中'));
+    let readFailed = false;
     try {
       await this.wifiApi.openHomeWeb();
       await this.wifiApi.openUpdateWeb();
@@ -177,6 +184,7 @@ export class DetailDeviceController extends DetailDeviceState {
       this.wifiBootBean = await this.wifiApi.getBootInfo();
       this._updatePageContent();
     } catch (e) {
+      readFailed = true;
       if (!this.isClosed) ToastUtils.error(errorText(e));
     }
     if (this.isClosed) return;
@@ -185,7 +193,8 @@ export class DetailDeviceController extends DetailDeviceState {
     if (this.isClosed) return;
     this._startTimeListen();
     closeDialogs();
-    ToastUtils.success(tr('成功连接到充电桩设备'));
+    // After a failed read the error stays on screen: a success toast would replace it.
+    if (!readFailed) ToastUtils.success(tr('成功连接到充电桩设备'));
   }
 
   async onResume(): Promise<void> {
