@@ -70,6 +70,8 @@ export interface ProductRecord {
    * extension, another scheme, a path that climbs).
    */
   pic?: string;
+  /** Whether the registry hands out the address of the model's manual (on the cloud's own host). */
+  manual?: boolean;
 }
 
 /** Where the demo cloud serves the charger pictures, below "/prod-api". */
@@ -78,6 +80,14 @@ export const PICTURE_PATH = '/static/product';
 /** The address of a model's picture on the cloud that answered `origin` (such as "http://127.0.0.1:4000"). */
 export function modelPictureUrl(origin: string, model: string): string {
   return `${origin}/prod-api${PICTURE_PATH}/${model}.png`;
+}
+
+/** Where the demo cloud serves the model manuals, below "/prod-api". */
+export const MANUAL_PATH = '/static/manual';
+
+/** The address of a model's manual on the cloud that answered `origin`. */
+export function modelManualUrl(origin: string, model: string): string {
+  return `${origin}/prod-api${MANUAL_PATH}/${model}.html`;
 }
 
 /** An owner's authorisation of one charger for an invited user. */
@@ -287,7 +297,7 @@ export class ChargerCloud {
       productKey: `pk-${model?.model ?? '00'}`,
       customName: product.customName,
       manual: '',
-      manualUrl: '',
+      manualUrl: product.manual === true && origin !== '' ? modelManualUrl(origin, model?.model ?? state.model) : '',
       model: model?.model ?? state.model,
       pic: product.pic ?? (origin === '' ? '' : modelPictureUrl(origin, model?.model ?? state.model)),
       version: state.icdVersion,
@@ -322,7 +332,7 @@ export function createDemoChargerCloud(fleet: ChargerFleet = createDemoFleet(), 
     warrantyEndTime: dateTimeText(now + 45 * DAY),
   });
   cloud.addProduct(DEMO_SN.portable, { ownerId: DEMO_USER_ID, bindTime: bound(60) });
-  cloud.addProduct(DEMO_SN.cellular, { ownerId: DEMO_USER_ID, customName: '公司停车位', bindTime: bound(30) });
+  cloud.addProduct(DEMO_SN.cellular, { ownerId: DEMO_USER_ID, customName: '公司停车位', bindTime: bound(30), manual: true });
   const shared = cloud.addProduct(DEMO_SN.shared, { ownerId: FRIEND_USER_ID, bindTime: bound(300) });
   cloud.addProduct(DEMO_SN.unbound);
   const invited = cloud.addProduct(DEMO_SN.invited, { ownerId: FRIEND_USER_ID, bindTime: bound(90) });

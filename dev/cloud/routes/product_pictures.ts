@@ -4,7 +4,7 @@
  * carry no login.
  */
 import { crc32, deflateSync } from 'node:zlib';
-import { PICTURE_PATH } from '../chargers.ts';
+import { MANUAL_PATH, PICTURE_PATH } from '../chargers.ts';
 import type { CloudRoutes } from '../context.ts';
 
 const SIDE = 48;
@@ -50,5 +50,10 @@ export const productPictureRoutes: CloudRoutes = (app) => {
     const m = /^([A-Za-z0-9_-]{1,16})\.png$/.exec(req.params.file);
     if (!m) return reply.code(404).send('not found');
     return reply.type('image/png').send(productPicture(m[1]));
+  });
+  app.get<{ Params: { file: string } }>(`${MANUAL_PATH}/:file`, async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,16})\.html$/.exec(req.params.file);
+    if (!m) return reply.code(404).send('not found');
+    return reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><title>产品手册</title><h1>产品手册 ${m[1]}</h1>`);
   });
 };

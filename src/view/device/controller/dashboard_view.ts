@@ -14,6 +14,7 @@ import {
   MODE_INDEX_FROM_FRAME,
   ConnectType,
 } from './dashboard_state';
+import { tipFromAccessPoint, tipFromCloud } from './tip_readings';
 
 /** Turns the records of the current link into the values the page shows. */
 export abstract class DashboardView extends DashboardState {
@@ -126,21 +127,7 @@ export abstract class DashboardView extends DashboardState {
     this.vBText = wholeText(c.vB);
     this.vCText = wholeText(c.vC);
     this.setBooking(r.funcReserve === 1, c.reserve, r.rHour, r.rMin, 0);
-    this.tipBean = this.tipBean.copyWith({
-      state: c.state,
-      fault: c.fault,
-      cdDetect: c.cdDetect,
-      voltage: r.eV,
-      tBox: c.tbox,
-      tPlug: c.tplug,
-      iA: c.iA,
-      iB: c.iB,
-      iC: c.iC,
-      vA: c.vA,
-      vB: c.vB,
-      vC: c.vC,
-      acType: r.acType,
-    });
+    this.tipBean = tipFromAccessPoint(this.tipBean, c, r);
   }
 
   protected mapBluetoothV3(): void {
@@ -220,21 +207,7 @@ export abstract class DashboardView extends DashboardState {
     this.vBText = wholeText(i.vb);
     this.vCText = wholeText(i.vc);
     this.setBooking(f?.funcReserve === 1, q?.enable ?? 0, q?.rhour ?? 0, q?.rmin ?? 0, q?.repeat ?? 0);
-    this.tipBean = this.tipBean.copyWith({
-      state: i.state,
-      fault: i.faultcode,
-      cdDetect: g ? g.cdDetect : undefined,
-      voltage: f ? intOrDefault(f.ev, 220) : 220,
-      tBox: i.tbox,
-      tPlug: i.tplug,
-      iA: i.ia,
-      iB: i.ib,
-      iC: i.ic,
-      vA: i.va,
-      vB: i.vb,
-      vC: i.vc,
-      acType: f?.acType ?? 0,
-    });
+    this.tipBean = tipFromCloud(this.tipBean, i);
   }
 
   protected runAnimation(): void {

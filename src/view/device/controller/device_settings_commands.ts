@@ -10,7 +10,10 @@ import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
 import type { FirmwareKind } from '../api/device_api';
 import { trArgsApPassword } from '../model/ap_password_text';
-import type { ChargeVersionBean } from '../model/charge_device_bean';
+import type { ChargeDeviceBean, ChargeVersionBean } from '../model/charge_device_bean';
+import type { DeviceApi } from '../api/device_api';
+import type { BindingApi } from '../../binding/api/binding_api';
+import type { FriendApi } from '../../friend/api/friend_api';
 import { DeviceController } from './device_controller';
 import { closeDialogs, ConnectType, LinkType, type DeviceDetailsController } from './device_details_controller';
 import { switchOver, type SwitchOutcome } from '../link/switch_outcome';
@@ -23,6 +26,32 @@ export const ROUTE_FIRMWARE_UPDATE = '/device/update';
 export type { SwitchOutcome };
 
 type Dashboard = DeviceDetailsController;
+
+/** What unbinding and the firmware entries need of a charger page's controller. */
+export interface ChargerPageOwner {
+  readonly deviceBean: ChargeDeviceBean;
+  readonly connectType: number;
+  readonly deviceApi: DeviceApi;
+  readonly bindingApi: BindingApi;
+  readonly friendApi: FriendApi;
+  icdVersionBean: ChargeVersionBean;
+  wifiVersionBean: ChargeVersionBean;
+  _onConnectWifiSuccess(): Promise<void>;
+}
+
+/** Where a firmware entry may open the update page, and when to take the access point once it closed. */
+export interface FirmwareRules {
+  opens(c: ChargerPageOwner): boolean;
+  reconnects(c: ChargerPageOwner): boolean;
+}
+
+const onAccessPoint = (c: ChargerPageOwner) => NetUtil.ssid !== '' && NetUtil.ssid === c.deviceBean.sn && c.connectType === ConnectType.none;
+
+/** The dashboard's: chargers with an access point; the user may have joined it for the update. */
+export const DASHBOARD_FIRMWARE: FirmwareRules = {
+  opens: (c) => has(c.deviceBean.type, LinkType.apOnly | LinkType.apAndHome),
+  reconnects: onAccessPoint,
+};
 
 const has = (mask: number, bits: number) => (mask & bits) !== 0;
 
@@ -90,7 +119,7 @@ export async function fetchPeDetect(c: Dashboard): Promise<SwitchOutcome> {
 }
 
 async function removeCharger(
-  c: Dashboard,
+  c: ChargerPageOwner,
   type: 0 | 1,
   remove: (id: number) => Promise<boolean>,
   success: string,
@@ -115,20 +144,20 @@ async function removeCharger(
 }
 
 /** Unbinds the owner's charger after asking; on success the sheet closes and the chargers reload. */
-export function fetchUnLink(c: Dashboard): Promise<boolean> {
+export function fetchUnLink(c: ChargerPageOwner): Promise<boolean> {
   return removeCharger(c, 0, (id) => c.bindingApi.deleteBindingDevice(id), '成功解除绑定');
 }
 
 /** Gives up a charger shared with this user, likewise. */
-export function fetchUnFriend(c: Dashboard): Promise<boolean> {
+export function fetchUnFriend(c: ChargerPageOwner): Promise<boolean> {
   return removeCharger(c, 1, (id) => c.friendApi.deleteFriendDevice(id), '成功解除授权');
 }
 
 interface Firmware {
   kind: FirmwareKind;
   type: 0 | 1;
-  get: (c: Dashboard) => ChargeVersionBean;
-  set: (c: Dashboard, bean: ChargeVersionBean) => void;
+  get: (c: ChargerPageOwner) => ChargeVersionBean;
+  set: (c: ChargerPageOwner, bean: ChargeVersionBean) => void;
 }
 
 const MAIN_BOARD: Firmware = {
@@ -150,7 +179,7 @@ const WIFI_MODULE: Firmware = {
  * that got no answer says so; only a real answer without a release says the
  * firmware is the newest.
  */
-async function updateBoot(c: Dashboard, fw: Firmware): Promise<void> {
+async function updateBoot(c: ChargerPageOwner, fw: Firmware, rules: FirmwareRules): Promise<void> {
   if (!NetUtil.isNetOk && fw.get(c).version === '') {
     ToastUtils.waring(tr('当前网络不可用，请切换网络'));
     return;
@@ -177,25 +206,22 @@ async function updateBoot(c: Dashboard, fw: Firmware): Promise<void> {
     ToastUtils.waring(tr('当前已是最新版本'));
     return;
   }
-  const device = c.deviceBean;
-  if (!has(device.type, LinkType.apOnly | LinkType.apAndHome)) return;
+  if (!rules.opens(c)) return;
   await Nav.toNamed(`${ROUTE_FIRMWARE_UPDATE}?type=${fw.type}&url=${bean.url}`);
-  // The user may have joined the charger's access point for the update.
-  const ssid = NetUtil.ssid;
-  if (ssid !== '' && ssid === c.deviceBean.sn && c.connectType === ConnectType.none) void c._onConnectWifiSuccess();
+  if (rules.reconnects(c)) void c._onConnectWifiSuccess();
 }
 
 /** "设备版本": the main-board firmware; chargers reached only by Bluetooth or only by cellular have none to offer. */
-export async function updateAppBoot(c: Dashboard): Promise<void> {
+export async function updateAppBoot(c: ChargerPageOwner, rules = DASHBOARD_FIRMWARE): Promise<void> {
   const type = c.deviceBean.type;
   if (type === LinkType.bluetooth || type === LinkType.cellular) {
     ToastUtils.waring(tr('当前已是最新版本'));
     return;
   }
-  await updateBoot(c, MAIN_BOARD);
+  await updateBoot(c, MAIN_BOARD, rules);
 }
 
 /** "WiFi版本": the Wi-Fi module's firmware. */
-export function updateWifiBoot(c: Dashboard): Promise<void> {
-  return updateBoot(c, WIFI_MODULE);
+export function updateWifiBoot(c: ChargerPageOwner, rules = DASHBOARD_FIRMWARE): Promise<void> {
+  return updateBoot(c, WIFI_MODULE, rules);
 }

@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
 const MineDevicePage = lazy(() => import('../page/mine_device_page'));
+const DetailDevicePage = lazy(() => import('../page/detail_device_page'));
 const VoltageUnlinkPage = lazy(() => import('../page/voltage_unlink_page'));
 const VoltageLinkPage = lazy(() => import('../page/voltage_link_page'));
 const UpdateOtaPage = lazy(() => import('../page/update_ota_page'));
@@ -18,6 +19,12 @@ export const RouterDevice: { routes: GetPage[] } = {
       name: '/device/mine',
       page: MineDevicePage,
       binding: lazyBinding(() => import('./mine_device_binding').then((m) => new m.MineDeviceBinding())),
+      transition: 'rightToLeftWithFade',
+    },
+    {
+      name: '/device/detail',
+      page: DetailDevicePage,
+      binding: lazyBinding(() => import('./detail_device_binding').then((m) => new m.DetailDeviceBinding())),
       transition: 'rightToLeftWithFade',
     },
     { name: '/device/voltage/unlink', page: VoltageUnlinkPage, binding: maintenance('VoltageUnlinkBinding'), transition: 'rightToLeftWithFade' },
