@@ -28,7 +28,7 @@ export function firmwareBytes(name: string): Buffer {
 }
 
 /** The address the request reached the cloud at: the charger pictures lie there. */
-function originOf(req: { headers: { host?: string } }): string {
+export function originOf(req: { headers: { host?: string } }): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 

@@ -6,6 +6,7 @@ import { chargerControlRoutes } from './charger_control.ts';
 import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
+import { homeBannerRoutes } from './home_banners.ts';
 import { masterOrderRoutes } from './master_orders.ts';
 import { mineRoutes } from './mine.ts';
 import { productPictureRoutes } from './product_pictures.ts';
@@ -24,4 +25,5 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   serviceRoutes,
   mineRoutes,
   masterOrderRoutes,
+  homeBannerRoutes,
 ];
