@@ -35,12 +35,17 @@ function withKeyboardClosed(run: () => unknown): () => void {
 
 const DeviceBlock = observer(function DeviceBlock({ c }: C) {
   const onDevice = withKeyboardClosed(() => c.onDevice());
-  if (c.device.sn === '') return appTitleOnTap(tr('选择设备'), c.deviceNameText, onDevice, { line: true });
   return (
-    <>
-      {appListTitleOnTap(tr('设备名称'), '', c.deviceNameText, onDevice, { line: true })}
-      {appListTitleOnTap(tr('设备Sn号'), '', c.deviceSnText, onDevice, { line: true })}
-    </>
+    <div data-testid="service-device-block" data-sn={c.device.sn}>
+      {c.device.sn === '' ? (
+        appTitleOnTap(tr('选择设备'), c.deviceNameText, onDevice, { line: true })
+      ) : (
+        <>
+          {appListTitleOnTap(tr('设备名称'), '', c.deviceNameText, onDevice, { line: true })}
+          {appListTitleOnTap(tr('设备Sn号'), '', c.deviceSnText, onDevice, { line: true })}
+        </>
+      )}
+    </div>
   );
 });
 
