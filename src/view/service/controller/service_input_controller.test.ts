@@ -252,7 +252,7 @@ describe('the on-site request form', () => {
     const c = await openForm(1);
     const picking = c.onDevice();
     await settle(10);
-    Nav.back(new ChargeDeviceBean({ name: '车库', sn: 'TQZ-0002' } as never));
+    Nav.back(new ChargeDeviceBean({ name: '车库', sn: 'TQZ-0002' }));
     await picking;
     expect([c.device.sn, c.deviceNameText.text, c.deviceSnText.text]).toEqual(['TQZ-0002', '车库', 'TQZ-0002']);
   });
