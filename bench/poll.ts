@@ -14,27 +14,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { createServer } from 'vite';
 import { FakeClock } from './fake_clock.ts';
+import { createSsrRunner } from './ssr_runner.ts';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-// The dialogs' style sheets mean nothing here; they load as empty modules.
-const noStyles = {
-  name: 'bench-no-styles',
-  enforce: 'pre' as const,
-  resolveId: (id: string) => (id.endsWith('.css') ? '\0bench-empty-style' : undefined),
-  load: (id: string) => (id === '\0bench-empty-style' ? 'export default {};' : undefined),
-};
 // A server-side module runner that stays open for the whole run: the app loads
 // some modules lazily (the HTTP layer's Node transport).
-const vite = await createServer({
-  configFile: false,
-  logLevel: 'silent',
-  root: repo,
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  plugins: [noStyles],
-});
+const vite = await createSsrRunner(repo);
 const world = (await vite.ssrLoadModule(path.join(repo, 'src/view/device/controller/dashboard_rig.ts'))) as unknown as World;
 const { startDashboardRig, configure, LogUtils, AppGlobal } = world;
 

@@ -37,6 +37,8 @@ export function devAppSettings(cloudUrl: string, chargers: Partial<AppConfig> = 
     // The binding tutorials: on this machine, where no clip lies, the player shows without playing.
     tutorialVideoBaseUrl: `${cloud.origin}/tutorials`,
     exposeTestHooks: true,
+    // The demo cloud serves its firmware files over plain http.
+    firmwareHttpHosts: [cloud.hostname],
     ...chargers,
   };
 }

@@ -13,8 +13,9 @@ import { startDemoChargers } from './charger/demo_chargers.ts';
 import { DEMO_SN } from './charger/fleet.ts';
 import { createCloudNear, DEMO_PHONE } from './cloud/index.ts';
 import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from './cloud/routes/auth.ts';
-import { DEMO_NEW_PHONE } from './cloud/state.ts';
 import { MASTER_ONLY_PHONE, MASTER_PHONE } from './cloud/routes/master_orders.ts';
+import { masterProfileStateOf } from './cloud/routes/master_profile.ts';
+import { DEMO_NEW_PHONE } from './cloud/state.ts';
 
 const CLOUD_PORT = 8787;
 const APP_PORT = 5173;
@@ -32,6 +33,8 @@ function settingsPlugin(settings: Partial<AppConfig>): Plugin {
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const cloud = await createCloudNear(CLOUD_PORT);
+const verdict = process.env.DEMO_APPLY_VERDICT;
+if (verdict === 'approve' || verdict === 'refuse') masterProfileStateOf(cloud.state).autoVerdict = verdict;
 // One fleet of simulated chargers behind the cloud, their web servers and the Bluetooth radio.
 const chargers = await startDemoChargers({ cloud: cloud.state, clock: true });
 const vite = await createServer({
@@ -49,6 +52,7 @@ console.log(`Demo cloud on ${cloud.url} (demo user: phone ${DEMO_PHONE})`);
 console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_CAPTCHA}, SMS code ${DEMO_SMS_CODE}`);
 console.log(`  installers (same codes): ${MASTER_PHONE} (owner and installer: lands in "/main", switch in the mine tab), ${MASTER_ONLY_PHONE} (installer only)`);
 console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
+console.log(`  installer application ("成为师傅" in the mine tab): under review until decided; DEMO_APPLY_VERDICT=approve or refuse decides each one after 10 s`);
 console.log(`  incomplete profile (the mine tab's header opens "/register/info"): phone ${DEMO_NEW_PHONE}, same codes`);
 for (const [sn, server] of chargers.webServers) console.log(`  charger ${sn}: web server ${server.url}`);
 console.log(`  Bluetooth radio ${chargers.radio.url}; join a charger's access point with __SIM__.ssid = '<serial number>'`);

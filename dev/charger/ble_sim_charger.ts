@@ -25,6 +25,12 @@ export interface ChargerKnobs {
   advertising: boolean;
   /** A connection attempt fails while false. */
   inRange: boolean;
+  /**
+   * How the charger answers the home Wi-Fi name (8), password (9) and
+   * access-point password (10) requests: refuses them (nothing changes), answers
+   * under another code, or drops them unanswered.
+   */
+  wifiReplies: Partial<Record<8 | 9 | 10, 'refuse' | 'misCode' | 'drop'>>;
 }
 
 export interface ChargerOptions {
@@ -55,6 +61,7 @@ export function defaultKnobs(): ChargerKnobs {
     encrypt: false,
     advertising: true,
     inRange: true,
+    wifiReplies: {},
   };
 }
 

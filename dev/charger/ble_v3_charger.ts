@@ -1,4 +1,5 @@
 // How a simulated second-generation charger answers: every request with the request's code.
+import { joinHomeWifi } from './home_wifi.ts';
 import { be16, be32, crc16, u16, u32, u8, utf8, v3Frame } from './ble_frames.ts';
 import type { RadioPort, SimCharger } from './ble_sim_charger.ts';
 import type { ChargerState } from './state.ts';
@@ -21,8 +22,15 @@ export function consumeV3(c: SimCharger, port: RadioPort): void {
     c.received.push({ raw: frame, plain: frame });
     const code = frame[2];
     const data = frame.slice(4, 4 + n);
+    const misbehave = code === 8 || code === 9 || code === 10 ? c.knobs.wifiReplies[code] : undefined;
+    if (misbehave === 'drop') continue;
+    if (misbehave === 'refuse') {
+      port.reply(c, v3Frame(code, [0]));
+      continue;
+    }
     const answer = answerV3(c, code, data);
-    if (answer) port.reply(c, v3Frame(code, answer));
+    // Another code: the reply of the settings write, which any charger sends.
+    if (answer) port.reply(c, v3Frame(misbehave === 'misCode' ? 12 : code, answer));
   }
 }
 
@@ -70,7 +78,7 @@ function answerV3(c: SimCharger, code: number, data: number[]): number[] | null 
         s.set({ staSsid: text });
       } else if (code === 9) {
         if (len > 64) return ok(false);
-        s.set({ staPassword: text, wifiSta: s.staSsid ? 0x02 | 0x04 : s.wifiSta });
+        joinHomeWifi(s, s.staSsid, text);
       } else {
         if (len < 8 || len > 63) return ok(false);
         s.set({ apPassword: text });

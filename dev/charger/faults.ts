@@ -39,7 +39,9 @@ export type Fault =
    */
   | { kind: 'rewrite'; apply: (body: unknown) => unknown }
   /** The connection is closed without any reply. */
-  | { kind: 'hangUp' };
+  | { kind: 'hangUp' }
+  /** The request body is read, and the reply sent, no faster than this (a slow link). */
+  | { kind: 'throttle'; bytesPerSecond: number };
 
 /** A reply body sent as this exact JSON text. */
 export class RawJson {
@@ -98,6 +100,24 @@ function matches(pattern: string | RegExp | undefined, path: string): boolean {
 
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The slowest throttle among the faults, in bytes per second; undefined when there is none. */
+export function throttleOf(faults: readonly Fault[]): number | undefined {
+  let rate: number | undefined;
+  for (const f of faults) if (f.kind === 'throttle' && f.bytesPerSecond > 0) rate = Math.min(rate ?? Infinity, f.bytesPerSecond);
+  return rate;
+}
+
+/** Pieces of `bytes` of about a tenth of a second each, at `bytesPerSecond`. */
+export async function* throttled(bytes: Uint8Array, bytesPerSecond: number): AsyncGenerator<Uint8Array> {
+  const piece = Math.max(1024, Math.floor(bytesPerSecond / 10));
+  const started = Date.now();
+  for (let at = 0; at < bytes.length; at += piece) {
+    const wait = started + (at / bytesPerSecond) * 1000 - Date.now();
+    if (wait > 0) await sleep(wait);
+    yield bytes.subarray(at, at + piece);
+  }
 }
 
 /** The sum of the delays among the faults. */

@@ -235,6 +235,8 @@ export class ChargerState implements ChargerFields {
 
   /** Changes fields and tells the listeners which ones really changed. */
   set(patch: Partial<ChargerFields>): void {
+    // A grounding fault goes with the earth detection that raised it.
+    if (patch.peDetect === false && patch.fault === undefined && this.fault === 7) patch = { ...patch, fault: 0 };
     const changed: Array<keyof ChargerFields> = [];
     const self = this as unknown as Record<string, unknown>;
     for (const [key, value] of Object.entries(patch)) {

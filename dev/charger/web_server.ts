@@ -12,7 +12,8 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { isLoopbackHost, isLoopbackUrl } from '../loopback.ts';
-import { delayOf, putBoolUnderNumber, sleep, type Fault, type Faults } from './faults.ts';
+import { joinHomeWifi } from './home_wifi.ts';
+import { delayOf, putBoolUnderNumber, sleep, throttleOf, type Fault, type Faults } from './faults.ts';
 import { ChargeStates, type ChargerState } from './state.ts';
 
 export interface ChargerWebServer {
@@ -204,8 +205,7 @@ function param(s: ChargerState, params: URLSearchParams): Reply {
     known = true;
     const ssid = params.get('sta_ssid') ?? '';
     if (ssid === '' || ssid.length > 32) return FAIL;
-    // The home network takes the charger straight to the cloud.
-    s.set({ staSsid: ssid, staPassword: params.get('sta_psw') ?? '', wifiSta: s.wifiSta | 0x06 });
+    joinHomeWifi(s, ssid, params.get('sta_psw') ?? '');
   }
   return known ? SUCCESS : FAIL;
 }
@@ -348,14 +348,20 @@ function replacedBy(faults: readonly Fault[]): Reply | undefined {
   return undefined;
 }
 
-/** The charger's reply with a boolean put under a number key, when a fault asks for it. */
+/** The charger's JSON reply reshaped by the faults that ask for it: a boolean under a number key, a rewrite. */
 function withBooleans(reply: Reply, faults: readonly Fault[]): Reply {
   let out = reply;
   for (const fault of faults) {
-    if (fault.kind !== 'boolUnderNumber' || out.type !== 'application/json') continue;
-    const value: unknown = JSON.parse(out.body);
-    putBoolUnderNumber(value, fault.key);
-    out = json(value);
+    if (out.type !== 'application/json') continue;
+    if (fault.kind === 'boolUnderNumber') {
+      const value: unknown = JSON.parse(out.body);
+      putBoolUnderNumber(value, fault.key);
+      out = json(value);
+    } else if (fault.kind === 'rewrite') {
+      const value: unknown = JSON.parse(out.body);
+      const next = fault.apply(value);
+      out = json(next === undefined ? value : next);
+    }
   }
   return out;
 }
@@ -371,13 +377,19 @@ function cors(req: IncomingMessage, res: ServerResponse): boolean {
   return true;
 }
 
-async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
+/** The request body; read no faster than `bytesPerSecond` when it is given (the socket then slows the sender). */
+async function readBody(req: IncomingMessage, bytesPerSecond?: number): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
   let size = 0;
+  const started = Date.now();
   for await (const chunk of req) {
     size += (chunk as Buffer).length;
     if (size > MAX_UPLOAD) return undefined;
     chunks.push(chunk as Buffer);
+    if (bytesPerSecond) {
+      const wait = started + (size / bytesPerSecond) * 1000 - Date.now();
+      if (wait > 0) await sleep(wait);
+    }
   }
   return Buffer.concat(chunks);
 }
@@ -396,15 +408,15 @@ export async function startChargerWebServer(options: WebServerOptions): Promise<
         res.writeHead(allowed ? 204 : 403).end();
         return;
       }
-      const body = await readBody(req);
+      const url = new URL(req.url ?? '/', 'http://charger');
+      const active = faults?.take(url.pathname + url.search) ?? [];
+      const body = await readBody(req, throttleOf(active));
       if (!body) {
         res.writeHead(413, { 'Content-Type': 'text/plain' }).end('too large');
         return;
       }
       requests.push({ method: req.method ?? '', url: req.url ?? '', userAgent: req.headers['user-agent'] });
       if (requests.length > 500) requests.splice(0, requests.length - 500);
-      const url = new URL(req.url ?? '/', 'http://charger');
-      const active = faults?.take(url.pathname + url.search) ?? [];
       const delay = delayOf(active);
       if (delay > 0) await sleep(delay);
       // A fault that drops the connection leaves the charger untouched.

@@ -7,7 +7,8 @@
  * that reshape the reply act on the body the endpoint made.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { delayOf, putBoolUnderNumber, RawJson, sleep, type Fault } from '../charger/faults.ts';
+import { Readable } from 'node:stream';
+import { delayOf, putBoolUnderNumber, RawJson, sleep, throttled, throttleOf, type Fault } from '../charger/faults.ts';
 import { fail } from './envelope.ts';
 import type { CloudState } from './state.ts';
 
@@ -50,6 +51,15 @@ export function installFaults(api: FastifyInstance, state: CloudState): void {
       return body.text;
     }
     return JSON.stringify(body);
+  });
+
+  // A throttled reply goes out in pieces at the fault's rate, with its length said up front.
+  api.addHook('onSend', async (req, reply, payload) => {
+    const rate = throttleOf(taken.get(req) ?? []);
+    if (rate === undefined || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    void reply.header('content-length', bytes.length);
+    return Readable.from(throttled(bytes, rate));
   });
 }
 

@@ -159,6 +159,12 @@ export class ChargerCloud {
   readonly friends: FriendAuth[] = [];
   /** The newest release of each firmware kind. */
   releases: Record<FirmwareKind, ReleaseRecord | null> = { NORMAL: null, WIFI: null };
+  /**
+   * The firmware files: their size, and the host (with port) the releases
+   * name for them instead of the one the app asked, such as "localhost:PORT"
+   * for an address the app does not download from.
+   */
+  firmware: { bytes: number; host?: string } = { bytes: 48 * 1024 };
   payLink: PayLink = { shouldPopup: false, targetImg: '', targetLink: '' };
   /** Access-point name prefixes of chargers. */
   prefixes: string[] = ['TQZ-'];

@@ -7,6 +7,7 @@ import { cloudRoutes } from './routes/index.ts';
 import { createState, REQUEST_LOG_SIZE, type CloudState } from './state.ts';
 import { isLoopbackHost, isLoopbackUrl } from '../loopback.ts';
 import { createOutsideState, outsideRoutes, type OutsideState } from '../outside/index.ts';
+import { linkStorage } from './routes/master_profile.ts';
 
 export const API_PREFIX = '/prod-api';
 
@@ -89,6 +90,7 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
     },
     { prefix: API_PREFIX },
   );
+  linkStorage(state, outside);
   await app.register(outsideRoutes, { state: outside });
 
   app.setNotFoundHandler(async (req, reply) => reply.code(404).send(fail(404, `接口不存在: ${req.method} ${req.url.split('?')[0]}`)));

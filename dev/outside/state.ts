@@ -118,6 +118,8 @@ function demoCountry(): District {
         d('440305', '0755', '南山区', '113.930478,22.533191', 'district'),
       ]),
     ]),
+    // A city without districts: the pickers' third level comes back empty.
+    d('460000', [], '海南省', '110.33119,20.031971', 'province', [d('460400', '0898', '儋州市', '109.576782,19.517486', 'city')]),
   ]);
 }
 

@@ -262,12 +262,24 @@ export class DioUtilsImpl {
     return this.dio.request(config);
   }
 
-  /** GET of an absolute address, its bytes written to `savePath`. */
+  /**
+   * GET of an absolute address, its bytes written to `savePath`. The receive
+   * time-out bounds the whole transfer. Where the sink can, the bytes go to
+   * the file as they arrive (Node) or the platform fetches into the file (the
+   * phones); otherwise the reply is held and written at once (the web build).
+   * A failed download leaves no file at `savePath`.
+   */
   async download(
     url: string,
     savePath: string,
     { onReceiveProgress, options }: DownloadArgs = {},
-  ): Promise<AxiosResponse<unknown>> {
+  ): Promise<{ data: unknown }> {
+    const sink = await this.fileSink();
+    const receiveTimeoutMs = options?.receiveTimeoutMs ?? Config.receiveTimeoutMs;
+    if (sink.fetchTo) {
+      await sink.fetchTo(url, savePath, { onProgress: onReceiveProgress, connectTimeoutMs: Config.connectTimeoutMs, receiveTimeoutMs });
+      return { data: savePath };
+    }
     const config = this.compose({
       method: 'GET',
       base: '',
@@ -276,11 +288,30 @@ export class DioUtilsImpl {
       options,
       replyType: 'bytes',
     });
-    config.responseType = 'arraybuffer';
     config.onDownloadProgress = progress(onReceiveProgress);
-    const response = await this.dio.request(config);
-    await (await this.fileSink()).write(savePath, toBytes(response.data));
-    return response;
+    const whole = new AbortController();
+    const timer = setTimeout(() => whole.abort(new Error('receive time-out')), receiveTimeoutMs);
+    config.signal = AbortSignal.any([config.signal as AbortSignal, whole.signal]);
+    try {
+      if (sink.writeStream && runsOnNode()) {
+        config.responseType = 'stream';
+        const response = await this.dio.request(config);
+        await sink.writeStream(savePath, response.data as AsyncIterable<Uint8Array>);
+        return response;
+      }
+      config.responseType = 'arraybuffer';
+      const response = await this.dio.request(config);
+      await sink.write(savePath, toBytes(response.data));
+      return response;
+    } catch (e) {
+      // An error reply's body, unread, would hold its connection open.
+      const body: unknown = axios.isAxiosError(e) ? e.response?.data : undefined;
+      if (body && typeof (body as { destroy?: unknown }).destroy === 'function') (body as { destroy(): void }).destroy();
+      await sink.remove?.(savePath).catch(() => undefined);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private send(c: Compose): Promise<AxiosResponse<unknown>> {

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -403,6 +403,57 @@ describe('upload and download', () => {
     const target = join(dir, 'missing.bin');
     await expect(HttpUtils.download(`${wx.origin}/nope.bin`, target)).resolves.toBeNull();
     await expect(readFile(target)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it.each([
+    {
+      name: 'a connection that breaks half-way',
+      handler: (_req: unknown, res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': 200_000 });
+        res.write(Buffer.alloc(50_000, 1), () => res.socket?.destroy());
+      },
+      receiveTimeoutMs: 2000,
+    },
+    {
+      // Each piece comes well within the time-out, but the whole transfer takes longer.
+      name: 'a transfer slower as a whole than the receive time-out',
+      handler: (_req: unknown, res: import('node:http').ServerResponse) => {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const timer = setInterval(() => {
+          if (res.destroyed) clearInterval(timer);
+          else res.write(Buffer.alloc(1000, 2));
+        }, 40);
+        res.on('close', () => clearInterval(timer));
+      },
+      receiveTimeoutMs: 400,
+    },
+  ])('$name yields null and leaves no file at the path, not even an older one', async ({ handler, receiveTimeoutMs }) => {
+    wx.handler = handler;
+    const folder = await mkdtemp(join(dir, 'broken-'));
+    const target = join(folder, 'fw.bin');
+    await writeFile(target, 'an older download');
+    await expect(HttpUtils.download(`${wx.origin}/fw.bin`, target, { options: { receiveTimeoutMs } })).resolves.toBeNull();
+    expect(await readdir(folder)).toEqual([]);
+  });
+
+  it('a download reports a total of -1 when the reply has no length, and progress never falls', async () => {
+    wx.handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write(Buffer.alloc(16_000, 3));
+        if (++sent === 8) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 10);
+    };
+    const target = join(dir, 'chunked.bin');
+    const progress: [number, number][] = [];
+    await HttpUtils.download(`${wx.origin}/fw.bin`, target, { onReceiveProgress: (n, t) => progress.push([n, t]) });
+    expect((await readFile(target)).length).toBe(128_000);
+    expect(progress.every(([, t]) => t === -1)).toBe(true);
+    expect(progress.map(([n]) => n)).toEqual([...progress.map(([n]) => n)].sort((a, b) => a - b));
   });
 
   it('a download goes to the file sink that was set', async () => {

@@ -2,8 +2,11 @@
 // receive time-outs, and file writing for downloads.
 import http from 'node:http';
 import https from 'node:https';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { Socket } from 'node:net';
 import type { FileSink } from './file_sink';
 import { TIMEOUT_CODES, TIMEOUT_MARK, type TimeoutKind } from './http_types';
@@ -86,5 +89,22 @@ export const nodeFileSink: FileSink = {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, bytes);
+  },
+
+  /** Into a side file first, renamed into place once complete, so a broken transfer leaves nothing behind. */
+  async writeStream(path: string, pieces: AsyncIterable<Uint8Array>): Promise<void> {
+    await mkdir(dirname(path), { recursive: true });
+    const part = `${path}.part`;
+    try {
+      await pipeline(Readable.from(pieces), createWriteStream(part));
+      await rename(part, path);
+    } catch (e) {
+      await rm(part, { force: true });
+      throw e;
+    }
+  },
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
   },
 };

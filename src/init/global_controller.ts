@@ -11,11 +11,15 @@ import { SettingsDefaults, SettingsKeys } from './settings_keys';
 export class GlobalController extends BaseController {
   /** The user ticked "do not remind" in the warranty reminder. */
   serviceTip = false;
+  /** A date or value picker is open on some page. */
+  pickerOpen = false;
 
   constructor() {
     super();
     makeObservable<GlobalController, 'applyStored'>(this, {
       serviceTip: observable,
+      pickerOpen: observable,
+      setPickerOpen: action,
       updateService: action,
       applyStored: action,
     });
@@ -32,6 +36,10 @@ export class GlobalController extends BaseController {
 
   private applyStored(): void {
     this.serviceTip = SpUtil.getBool(SettingsKeys.serviceTip, SettingsDefaults.serviceTip);
+  }
+
+  setPickerOpen(open: boolean): void {
+    this.pickerOpen = open;
   }
 
   /** Sets the flag, or toggles it when no value is given, and stores it. */

@@ -8,7 +8,6 @@
  * deleted and the phone is back on "/login". The about and authenticity
  * pages open by name, the contact page from its row.
  */
-import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
@@ -16,6 +15,7 @@ import { mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
 import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
 import { openApp, type PhoneSession } from './harness.ts';
+import { png } from './pictures.ts';
 import { finishSession } from './session.ts';
 
 let stack: DashboardStack;
@@ -36,25 +36,6 @@ afterEach(async (ctx) => {
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
 const overlays = (page: Page) => page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length);
-
-/** A 64 × 64 PNG of one colour. */
-function png(): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(64, 0);
-  ihdr.writeUInt32BE(64, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(64 * 3, 0x5a)]);
-  const raw = Buffer.concat(Array.from({ length: 64 }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 /** Local-storage entries of a phone signed in as `user` with `token`. */
 function signedInAs(token: string, user: object, complete: boolean, language: 0 | 1 = 0): Record<string, string> {

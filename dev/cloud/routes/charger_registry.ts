@@ -4,13 +4,12 @@
  * prompt, and binding: the model lookup by serial number, bind, unbind and the
  * access-point name prefixes.
  */
-import { dateTimeText, type FirmwareKind } from '../chargers.ts';
+import { chargersOf, dateTimeText, type FirmwareKind } from '../chargers.ts';
 import type { CloudRoutes } from '../context.ts';
 import { fail, ok } from '../envelope.ts';
 import { answer, BAD_REQUEST, bodyOf, jsonInt, NOT_FOUND, queryInt } from './charger_reply.ts';
 
 const KINDS: readonly FirmwareKind[] = ['NORMAL', 'WIFI'];
-const FIRMWARE_BYTES = 48 * 1024;
 
 /** A day given as "yyyy年MM月dd日" or "yyyy-MM-dd", as local midnight; undefined when there is none. */
 function dayOf(text: unknown): number | undefined {
@@ -21,8 +20,8 @@ function dayOf(text: unknown): number | undefined {
 }
 
 /** Bytes of a demo firmware file: a fixed pattern, so a test can check what arrived. */
-export function firmwareBytes(name: string): Buffer {
-  const out = Buffer.alloc(FIRMWARE_BYTES);
+export function firmwareBytes(name: string, size = 48 * 1024): Buffer {
+  const out = Buffer.alloc(size);
   for (let i = 0; i < out.length; i++) out[i] = (i * 31 + name.length) & 0xff;
   return out;
 }
@@ -62,7 +61,7 @@ export const chargerRegistryRoutes: CloudRoutes = (app, ctx) => {
       return ok({
         id: release.id,
         productId: id,
-        url: `http://${req.headers.host ?? '127.0.0.1'}/prod-api/app/firmware/${file}`,
+        url: `http://${chargers.firmware.host ?? req.headers.host ?? '127.0.0.1'}/prod-api/app/firmware/${file}`,
         version: release.version,
         createTime: release.createTime,
         updateTime: release.updateTime,
@@ -74,7 +73,7 @@ export const chargerRegistryRoutes: CloudRoutes = (app, ctx) => {
   // The firmware files the releases name; downloads carry no login.
   app.get<{ Params: { file: string } }>('/app/firmware/:file', async (req, reply) => {
     if (!/^(NORMAL|WIFI)-\d+\.\d+\.\d+\.bin$/.test(req.params.file)) return reply.code(404).send(fail(404, '文件不存在'));
-    return reply.type('application/octet-stream').send(firmwareBytes(req.params.file));
+    return reply.type('application/octet-stream').send(firmwareBytes(req.params.file, chargersOf(ctx.state).firmware.bytes));
   });
 
   app.get<{ Querystring: { productId?: string; startTime?: string; endTime?: string } }>(`${base}/charge-record`, (req, reply) =>

@@ -8,6 +8,7 @@ import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
 import { homeBannerRoutes } from './home_banners.ts';
 import { masterOrderRoutes } from './master_orders.ts';
+import { masterProfileRoutes } from './master_profile.ts';
 import { mineRoutes } from './mine.ts';
 import { productPictureRoutes } from './product_pictures.ts';
 import { serviceRoutes } from './services.ts';
@@ -25,5 +26,6 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   serviceRoutes,
   mineRoutes,
   masterOrderRoutes,
+  masterProfileRoutes,
   homeBannerRoutes,
 ];

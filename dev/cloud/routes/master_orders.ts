@@ -3,7 +3,7 @@
  * orders in the one order store, the order lists by state and search, and
  * each step of an order (take, hand back, parts received, arrival,
  * completion code, completion, old parts sent), the price table, express
- * companies, suppliers, the installer profile and the application.
+ * companies (the profile side lives in master_profile.ts).
  *
  * Every step checks that the order is the caller's and in a state that
  * allows it; the app cannot check that itself.
@@ -331,20 +331,4 @@ function masterEndpoints(app: FastifyInstance, ctx: CloudContext): void {
   }));
 
   app.get('/app/v2/order/express-delivery/list', serve(() => ok([{ name: '顺丰速运' }, { name: '中通快递' }, { name: '京东物流' }])));
-
-  app.get('/app/dept/provider/list', serve(() =>
-    ok([
-      { deptId: 301, deptName: '深圳南山服务商', phone: '0755-0000000', email: 'ns@example.invalid', leader: '刘经理', status: 0 },
-      { deptId: 302, deptName: '广州天河服务商', phone: '020-0000000', email: 'th@example.invalid', leader: '黄经理', status: 0 },
-    ]),
-  ));
-
-  app.get('/app/myInfo/getMasterUser', serve(({ user }) => ok({ ...user, password: '', company: '演示安装公司', certList: [] })));
-
-  app.post('/app/myInfo/applyMaster', serve(({ user, body, say }) => {
-    if (text(body.certNo) === '') return fail(500, say('请填写身份证号', 'Enter the ID number'));
-    user.verifyStatus = 1;
-    if (user.type === 0) user.type = 2;
-    return ok(null);
-  }));
 }

@@ -82,6 +82,11 @@ export interface AppConfig {
   ossPublicBase: string;
   /** The service hotline of the contact page, shown as written and dialled without its separators. */
   serviceHotline: string;
+  /**
+   * Hosts from which firmware may be downloaded over plain http; every other
+   * firmware address must be https. Empty by default.
+   */
+  firmwareHttpHosts: readonly string[];
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -105,6 +110,14 @@ function num(name: string, fallback: number): number {
   const v = env[name];
   const n = typeof v === 'string' ? Number(v) : NaN;
   return Number.isFinite(n) ? n : fallback;
+}
+
+/** A comma-separated list; empty when unset. */
+function list(name: string): string[] {
+  return str(name, '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }
 
 function defaults(): AppConfig {
@@ -147,6 +160,7 @@ function defaults(): AppConfig {
     tutorialVideoBaseUrl: str('VITE_TUTORIAL_VIDEO_BASE_URL', 'https://zorli.oss.quorvel.example'),
     ossPublicBase: str('VITE_OSS_PUBLIC_BASE', ''),
     serviceHotline: str('VITE_SERVICE_HOTLINE', '400-096-8898'),
+    firmwareHttpHosts: list('VITE_FIRMWARE_HTTP_HOSTS'),
   };
 }
 

@@ -17,4 +17,6 @@ export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '页面暂不可用': 'This page is not available.',
   // The crop page's zoom control.
   '缩放': 'Zoom',
+  // Firmware update
+  '固件地址不安全，已停止下载': 'The firmware address is not secure; the download was stopped',
 });

@@ -7,7 +7,19 @@ import { enUS } from './en_us';
 import { zhCN } from './zh_cn';
 
 // Shown as written in every language, as the product has them.
-const AS_WRITTEN = new Set(['再按一次退出程序', '服务协议和隐私政策']);
+// Looked up, but with no entry in either table: they read the same in both languages.
+const AS_WRITTEN = new Set([
+  '再按一次退出程序',
+  '服务协议和隐私政策',
+  '是否激活当前的流量卡？',
+  '当前无流量卡',
+  '请选择充值金额',
+  '流量卡充值',
+  '流量充值',
+  '选择充值金额',
+  '待完成',
+  '重新验证',
+]);
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

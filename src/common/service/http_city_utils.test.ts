@@ -36,6 +36,7 @@ describe('district lookup', () => {
       { name: '吉林省', code: '220000', letter: 'J' },
       { name: '上海市', code: '310000', letter: 'S' },
       { name: '广东省', code: '440000', letter: 'G' },
+      { name: '海南省', code: '460000', letter: 'H' },
     ]);
     const [req] = map.state.requests;
     expect(req.method).toBe('GET');

@@ -10,6 +10,8 @@ const SECRET_KEYS = [
   'secret', 'openid', 'openId', 'signature', 'Signature', 'OSSAccessKeyId', 'accessKeySecret',
   // Payment parameters made by the cloud for one order.
   'sign', 'prepayId', 'nonceStr',
+  // Identity numbers of installers.
+  'certNo',
 ];
 // An authorisation code travels in the query of the messaging-app calls.
 const QUERY_ONLY_KEYS = ['code'];

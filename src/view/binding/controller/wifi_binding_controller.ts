@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
-import type { Subscription } from '../../../common/plugin/listeners';
 import { Platform } from '../../../common/plugin/platform';
 import { PlatformVariant } from '../../../common/plugin/platform_variant';
 import type { WifiAccessPoint } from '../../../common/plugin/wifi_info';
@@ -14,9 +13,9 @@ import { BindingApi } from '../api/binding_api';
 import { InputSnDialog } from '../widget/input_dialogs';
 import { scanSerialNumber, verifySerialNumber, warnWhenEmpty } from './binding_steps';
 import { SN_HINT } from './iot_binding_controller';
+import { ScanWindow } from './scan_window';
 
-/** How long one scan listens to the phone's scan results. */
-export const WIFI_SCAN_MS = 3000;
+export { WIFI_SCAN_MS } from './scan_window';
 
 /**
  * The access points of `points` that `list` does not hold yet and whose name
@@ -53,8 +52,7 @@ export class WifiBindingController extends BaseController {
   isError = false;
   isEmpty = false;
 
-  private scanSub: Subscription | undefined;
-  private scanTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly scan = new ScanWindow();
 
   constructor() {
     super();
@@ -112,13 +110,13 @@ export class WifiBindingController extends BaseController {
       this.isEmpty = false;
       this.wifiList = [];
     });
-    this.scanSub = Platform.wifi.onScanResults((points) => this.takeScan(points));
-    this.scanTimer = setTimeout(() => {
-      this.scanTimer = undefined;
-      this.onStopScan();
-      if (this.wifiList.length === 0) runInAction(() => (this.isEmpty = true));
-      this.completeRefresh();
-    }, WIFI_SCAN_MS);
+    this.scan.open(
+      (points) => this.takeScan(points),
+      () => {
+        if (this.wifiList.length === 0) runInAction(() => (this.isEmpty = true));
+        this.completeRefresh();
+      },
+    );
   }
 
   private takeScan(points: readonly WifiAccessPoint[]): void {
@@ -127,10 +125,7 @@ export class WifiBindingController extends BaseController {
   }
 
   onStopScan(): void {
-    if (this.scanTimer) clearTimeout(this.scanTimer);
-    this.scanTimer = undefined;
-    this.scanSub?.cancel();
-    this.scanSub = undefined;
+    this.scan.close();
   }
 
   private completeRefresh(): void {

@@ -17,7 +17,12 @@ export const RouterBinding: { routes: GetPage[] } = {
     { name: '/binding/select', page: SelectDevicePage, binding: bind('SelectDeviceBinding'), transition: 'rightToLeftWithFade' },
     { name: '/binding/wifi', page: WifiBindPage, binding: bind('WifiBindBinding'), transition: 'rightToLeftWithFade' },
     { name: '/binding/iot', page: IotBindingPage, binding: bind('IotBindBinding'), transition: 'rightToLeftWithFade' },
-    // "/binding/wifi/router" comes here, with the home Wi-Fi pages.
+    {
+      name: '/binding/wifi/router',
+      page: lazy(() => import('../page/scan_router_page')),
+      binding: lazyBinding(() => import('./scan_router_binding').then((m) => new m.ScanRouterBinding())),
+      transition: 'downToUp',
+    },
     { name: '/binding/bluetooth', page: BluetoothBindingPage, binding: bind('BluetoothBindBinding'), transition: 'rightToLeftWithFade' },
     { name: '/binding/finish', page: FinishBindingPage, binding: bind('FinishBindingBinding'), transition: 'rightToLeftWithFade' },
   ],

@@ -89,14 +89,13 @@ describe('reads', () => {
 describe('no charger, or a charger that misbehaves', () => {
   it('with no charger reachable every call gives its failure value', async () => {
     configure({ chargerBaseUrl: gone });
-    const [param, live, identity, boot, log, command, upload, home, update] = await Promise.all([
+    const [param, live, identity, boot, log, command, home, update] = await Promise.all([
       api.getRefreshInfo(),
       api.getCurrentInfo(),
       api.getConnectInfo(),
       api.getBootInfo(),
       api.fetchChargeLog(),
       api.setPeDetect(1),
-      api.fetchUpload({ path: 'fw.bin', bytes: new Uint8Array(10) }),
       api.openHomeWeb(),
       api.openUpdateWeb(),
     ]);
@@ -104,7 +103,9 @@ describe('no charger, or a charger that misbehaves', () => {
     expect(live).toMatchObject({ rssi: -127, rCountdown: '00:00:00', netSta: 0, vA: '0.0' });
     expect(identity).toMatchObject({ sn: '', code: '' });
     expect(boot).toMatchObject({ icdVersion: '0.0.0', wifiVersion: '0.0.0' });
-    expect([log, command, upload.err, home, update]).toEqual([[], null, -1, true, true]);
+    expect([log, command, home, update]).toEqual([[], null, true, true]);
+    // An upload that got no answer at all is the page's to report, so it is thrown.
+    await expect(api.fetchUpload({ path: 'fw.bin', bytes: new Uint8Array(10) })).rejects.toThrow('服务器连接异常');
   });
 
   it.each([
@@ -236,6 +237,7 @@ describe('firmware upload', () => {
   it.each([
     ['an HTTP error', { kind: 'status', status: 500 } as const, -1],
     ['a refused file', { kind: 'refuse' } as const, 'rejects'],
+    ['a dropped connection', { kind: 'hangUp' } as const, 'rejects'],
   ])('%s is a failed upload', async (_name, fault, want) => {
     charger.web.add(fault);
     const call = api.fetchUpload(file('WIFI-2.1.0.bin', 100));

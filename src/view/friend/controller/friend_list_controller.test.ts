@@ -111,7 +111,7 @@ describe('the contact and nickname checks', () => {
     expect(toast()).toEqual({ kind: 'waring', text: '请输入手机号' });
     await LanguageService.setLocal(1);
     await c.fetchAddFriend('a.b@c', 'Bob');
-    expect(toast()).toEqual({ kind: 'waring', text: 'Please enter a valid email address' });
+    expect(toast()).toEqual({ kind: 'waring', text: 'Please enter the correct email address' });
     expect([adds(), FriendAskDialog.isShowing, results]).toEqual([0, true, []]);
   });
 });

@@ -59,6 +59,7 @@ describe('the installer shell', () => {
     expect(Get.isRegistered(MasterOrderController)).toBe(false);
     await act(async () => {
       void Nav.offAllNamed('/master/apply');
+      await Nav.whenReady();
     });
     expect(Nav.current!.key).not.toBe(owner);
     expect([ctl(0), c.isClosed]).toEqual([undefined, true]);

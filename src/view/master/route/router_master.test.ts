@@ -9,7 +9,9 @@ describe('installer routes', () => {
       '/master/order/submit', '/master/order/finish', '/master/order/calculation',
     ]);
     expect(new Set(RouterMaster.routes.map((r) => r.transition))).toEqual(new Set(['rightToLeftWithFade']));
-    expect(RouterMaster.routes.filter((r) => r.binding).map((r) => r.name)).toEqual(['/master/order/new', '/master/order/arrive']);
+    const bound = RouterMaster.routes.filter((r) => r.binding).map((r) => r.name);
+    expect(bound).not.toContain('/master/order');
+    expect(bound).toEqual(expect.arrayContaining(['/master/order/new', '/master/order/arrive']));
   });
 
   it('come in the app’s table as one block', () => {

@@ -50,7 +50,7 @@ describe('cards', () => {
 });
 
 describe('time line', () => {
-  it.each([
+  it.each<[Partial<Record<'orderTime' | 'callTime' | 'finishTime', string>>, boolean[]]>([
     [{ orderTime: '2026-01-01 10:00:00' }, [true, false, false]],
     [{ orderTime: 'a', callTime: '' }, [true, false, false]],
     [{ orderTime: undefined, finishTime: 'c' }, [false, false, true]],

@@ -3,8 +3,6 @@ import { BaseController, Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { LanguageService } from '../../../common/langs/language_service';
 import { Platform } from '../../../common/plugin/platform';
-import { DirUtil } from '../../../common/service/dir_util';
-import { UpgradeUtil } from '../../../common/service/upgrade_util';
 import { LogUtils } from '../../../common/utils/log';
 import { NetUtil } from '../../../common/utils/net_util';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
@@ -17,6 +15,7 @@ import { NET_ERROR_TEXT } from '../../login/controller/account_checks';
 import { MineApi } from '../api/mine_api';
 import { UserDetailBean } from '../model/user_detail_bean';
 import { installerTap } from './installer_button';
+import { checkForUpdate, confirmClearCache, fillCacheAndVersion } from './mine_routines';
 
 /** The deletion question, shown as written in both languages. */
 export const DELETE_USER_TEXT = '请注意，当前用户所有数据将被清除\r\n是否还进行注销';
@@ -71,15 +70,8 @@ export class MineController extends BaseController {
     this.revision++;
   }
 
-  async _initCacheInfo(): Promise<void> {
-    this.cacheSize.setText(await DirUtil.getLocalCache());
-    let name = '';
-    try {
-      name = AppGlobal.packageInfo.version;
-    } catch (e) {
-      LogUtils.w('no package information', e);
-    }
-    this.version.setText(`V${name}`);
+  _initCacheInfo(): Promise<void> {
+    return fillCacheAndVersion(this.cacheSize, this.version);
   }
 
   /** Stores a loaded profile (only one with an id); draws nothing. Skipped without internet. */
@@ -150,34 +142,11 @@ export class MineController extends BaseController {
   }
 
   clearCacheData(): void {
-    void ConfirmDialog.show({
-      title: tr('清除缓存'),
-      content: tr('是否要清除当前用户的缓存?'),
-      onConfirm: () => void this.clearNow(),
-    });
+    confirmClearCache(() => this._initCacheInfo());
   }
 
-  private async clearNow(): Promise<void> {
-    Nav.back();
-    void LoadingDialog.show(tr('正在清除缓存....'));
-    await DirUtil.clearCache();
-    LoadingDialog.dismiss();
-    await this._initCacheInfo();
-  }
-
-  /** The newest version, even one the user chose to ignore. */
-  async onUpdate(): Promise<boolean> {
-    let check: Awaited<ReturnType<typeof UpgradeUtil.fetchUpdate>> = 'failed';
-    try {
-      check = await UpgradeUtil.fetchUpdate(false);
-    } catch (e) {
-      LogUtils.w('update check failed', e);
-    }
-    if (check === 'shown') return true;
-    // A check that got no answer must not claim there is nothing new.
-    if (check === 'failed') ToastUtils.error(NET_ERROR_TEXT);
-    else ToastUtils.toast(tr('暂无新版本'));
-    return false;
+  onUpdate(): Promise<boolean> {
+    return checkForUpdate();
   }
 
   async onCallService(): Promise<void> {

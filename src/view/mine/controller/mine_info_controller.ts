@@ -1,12 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../../common/langs/tr';
-import { AliYunOssUtil } from '../../../common/service/aliyun_oss_util';
-import { BlobPictureFile } from '../../../common/service/picture_file';
 import { LogUtils } from '../../../common/utils/log';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { regionNames, type RegionNode } from '../../../common/widgets/picker/region_picker';
-import { ImageCrop } from '../../../common/widgets/picture/image_crop_view';
 import { PicturePickController } from '../../../common/widgets/picture/mixin_picture_pick';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -15,6 +12,7 @@ import { LoginApi } from '../../login/api/login_api';
 import { NET_ERROR_TEXT } from '../../login/controller/account_checks';
 import { MineApi } from '../api/mine_api';
 import { UserDetailBean } from '../model/user_detail_bean';
+import { changeAvatar, unbindMessagingApp } from './mine_routines';
 
 /** The region as the profile shows it: province, city and district joined by "-". */
 export function regionText(province: string, city: string, region: string): string {
@@ -36,7 +34,7 @@ export class MineInfoController extends PicturePickController {
   profile = new UserDetailBean();
   edit = false;
   /** The last cropped avatar; dropped when the next crop starts and when the page closes. */
-  private lastCrop: File | undefined;
+  lastCrop: File | undefined;
   readonly nickName = new TextEditingController();
   readonly phone = new TextEditingController();
   readonly region = new TextEditingController();
@@ -141,52 +139,12 @@ export class MineInfoController extends PicturePickController {
   }
 
   /** Pick, crop, upload; the stored login record is left alone (the mine tab's reload stores the new avatar). */
-  async fetchUserAvatar(): Promise<void> {
-    this.pictureList1.clear();
-    await this.selectPicture(this.pictureList1);
-    const asset = this.pictureList1[0];
-    if (!asset) return;
-    let file: File;
-    try {
-      file = await asset.file();
-    } catch (e) {
-      LogUtils.w('picked picture unreadable', e);
-      return;
-    }
-    this.lastCrop = undefined;
-    const cropped = await ImageCrop.open(file);
-    if (!cropped || this.isClosed) return;
-    this.lastCrop = cropped;
-    void LoadingDialog.show(tr('上传图片'));
-    try {
-      const url = await AliYunOssUtil.upload(new BlobPictureFile(cropped.name || 'avatar.jpg', cropped));
-      if (url !== '' && (await this.api.updateAvatar(url))) {
-        this.setProfile(new UserDetailBean({ ...this.profile.toJson(), avatar: url }));
-        ToastUtils.success(tr('头像修改成功!'));
-      }
-    } catch (e) {
-      LogUtils.w('avatar change failed', e);
-      ToastUtils.error(NET_ERROR_TEXT);
-    }
-    LoadingDialog.dismiss();
+  fetchUserAvatar(): Promise<void> {
+    return changeAvatar(this, this.api, (url) => this.setProfile(new UserDetailBean({ ...this.profile.toJson(), avatar: url })));
   }
 
-  async fetchUnWxBinding(): Promise<void> {
-    const yes = await ConfirmDialog.show({ title: tr('微信解绑'), content: '是否与当前微信进行解绑' });
-    if (yes !== true) return;
-    try {
-      if (!(await this.loginApi.wxUnBinding())) return;
-    } catch (e) {
-      LogUtils.w('unbinding failed', e);
-      ToastUtils.error(NET_ERROR_TEXT);
-      return;
-    }
-    ToastUtils.success(tr('微信解绑成功'));
-    const user = AppGlobal.userBean;
-    if (user) {
-      user.openId = '';
-      AppGlobal.userBean = user;
-    }
+  fetchUnWxBinding(): Promise<void> {
+    return unbindMessagingApp(this.loginApi);
   }
 
   override onClose(): void {

@@ -1,6 +1,12 @@
-import type { GetPage } from '../../../routes/nav';
+import { lazy } from 'react';
+import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. Pages are added as they are built. */
+const bind = (name: keyof typeof import('./wifi_bindings')) => lazyBinding(() => import('./wifi_bindings').then((m) => new m[name]()));
+
+/** The charger's Wi-Fi pages, in table order. */
 export const RouterWifi: { routes: GetPage[] } = {
-  routes: [],
+  routes: [
+    { name: '/wifi', page: lazy(() => import('../page/select_wifi_page')), binding: bind('SelectWifiBinding'), transition: 'rightToLeftWithFade' },
+    { name: '/wifi/password', page: lazy(() => import('../page/password_wifi_page')), binding: bind('PasswordWifiBinding'), transition: 'rightToLeftWithFade' },
+  ],
 };

@@ -1,0 +1,150 @@
+import { Get } from '../../../common/base/get';
+import { tr } from '../../../common/langs/tr';
+import { EventBusUtil, type Subscription } from '../../../common/utils/event_bus';
+import { LogUtils } from '../../../common/utils/log';
+import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
+import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
+import { ToastUtils } from '../../../common/widgets/toast_utils';
+import { BleController } from '../../bluetooth/controller/ble_controller';
+import { V1_REPLY_KWH, V1_REPLY_KWH_CLEAR, type BleKwhBean, type BleResultBean } from '../../bluetooth/model/ble_beans';
+import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
+import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
+import { BleProtocolV3 } from '../../bluetooth/protocol/ble_protocol_v3';
+import type { IotApi } from '../api/iot_api';
+import { ConnectType, DeviceDetailsController } from './device_details_controller';
+
+/** Second-generation request that clears the energy counter. */
+const V3_CLEAR_ENERGY = 15;
+
+export { ConnectType };
+
+/** The energy pages' route arguments: the opener's total text, its connection state and the charger's cloud id. */
+export interface EnergyArgs {
+  totalKwh: string;
+  status: number;
+  id: number;
+}
+
+function wholeNumber(text: string | undefined): number {
+  const t = (text ?? '0').trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+}
+
+export function energyArgs(params: Readonly<Record<string, string>>): EnergyArgs {
+  return {
+    totalKwh: params.totalKwh ?? '0',
+    status: wholeNumber(params.status),
+    id: wholeNumber(params.id),
+  };
+}
+
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The one Bluetooth controller, when the shell has made it. */
+export function bleOf(): BleController | undefined {
+  return Get.isPrepared(BleController) ? Get.find(BleController) : undefined;
+}
+
+/** "清除电量": true only for "确定". */
+export async function confirmClear(): Promise<boolean> {
+  const answer = await ConfirmDialog.show(
+    { title: tr('清除电量'), content: tr('是否清除当前累计电量') },
+    { barrierDismissible: false },
+  );
+  return answer === true;
+}
+
+export interface EnergyReplies {
+  /** A first-generation clear result. */
+  onClear(success: boolean): void;
+  /** A first-generation energy reply, in kWh. */
+  onKwh(kwh: number): void;
+}
+
+/** Hears the first-generation clear results and energy replies, in order. */
+export function listenEnergyReplies(handler: EnergyReplies): Subscription {
+  return EventBusUtil.getInstance().on(BleReceiveEvent, (e) => {
+    for (const bean of e.beans) {
+      if (bean.code === V1_REPLY_KWH_CLEAR) handler.onClear((bean as BleResultBean).success);
+      else if (bean.code === V1_REPLY_KWH) handler.onKwh((bean as BleKwhBean).kwh);
+    }
+  });
+}
+
+/** A first-generation clear result as the user sees it; true when the total should be read again. */
+export function showClearResult(success: boolean): boolean {
+  if (success) ToastUtils.success(tr('清除成功'));
+  else ToastUtils.error(tr('清除失败'));
+  return success;
+}
+
+/** Asks a first-generation charger for its total; only such a charger answers, through the event bus. */
+export function requestBluetoothTotal(): void {
+  void bleOf()?.writeContent(BleProtocol.electricReadProtocol());
+}
+
+/**
+ * Clears the energy counter over Bluetooth inside the dashboard's lock. A
+ * second-generation charger's reply is not looked at; a first-generation
+ * one answers through the event bus.
+ */
+export async function clearOverBluetooth(): Promise<void> {
+  const ble = bleOf();
+  if (!ble) return;
+  const lock = Get.isRegistered(DeviceDetailsController) ? DeviceDetailsController.to.bleLock : undefined;
+  const clear = async () => {
+    if (ble.isV3) {
+      try {
+        await ble.writeSync(BleProtocolV3.getInstance().sendProtocol(V3_CLEAR_ENERGY));
+      } catch (e) {
+        LogUtils.d('energy clear got no reply', errorText(e));
+      }
+    } else {
+      await ble.writeContent(BleProtocol.electricClearProtocol());
+    }
+  };
+  if (lock) await lock.synchronized(clear);
+  else await clear();
+}
+
+/** The cloud's total text, or undefined when the cloud gave none; under the loading dialog "加载中". */
+export async function readCloudTotal(iotApi: IotApi, id: number): Promise<string | undefined> {
+  void LoadingDialog.show(tr('加载中'), { barrierDismissible: false });
+  let total: string | undefined;
+  try {
+    const bean = await iotApi.fetchCurrent(id);
+    if (bean.sn !== '') total = bean.totalKwh;
+  } catch (e) {
+    ToastUtils.error(errorText(e));
+  }
+  LoadingDialog.dismiss();
+  return total;
+}
+
+/** Cloud clears one after the other under "提交中"; true when every one succeeded. A thrown error counts as failed. */
+export async function clearInCloud(steps: readonly (() => Promise<boolean>)[]): Promise<boolean> {
+  void LoadingDialog.show(tr('提交中'), { barrierDismissible: false });
+  let ok = true;
+  try {
+    for (const step of steps) {
+      const done = await step();
+      ok = ok && done;
+    }
+  } catch (e) {
+    ToastUtils.error(errorText(e));
+    ok = false;
+  }
+  LoadingDialog.dismiss();
+  return ok;
+}
+
+/** The cloud's energy-clear steps for one charger. */
+export function cloudClears(iotApi: IotApi, id: number, withRecords: boolean): (() => Promise<boolean>)[] {
+  const steps = [() => iotApi.fetchClearKwh(id)];
+  if (withRecords) steps.push(() => iotApi.fetchClearRecord(id));
+  return steps;
+}
+
+export const isSuccess = (reply: string | null | undefined) => reply?.trim() === 'success';

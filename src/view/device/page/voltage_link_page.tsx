@@ -1,0 +1,3 @@
+import { VoltageLinkPage } from './voltage_pages';
+
+export default VoltageLinkPage;

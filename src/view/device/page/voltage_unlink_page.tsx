@@ -1,0 +1,3 @@
+import { VoltageUnlinkPage } from './voltage_pages';
+
+export default VoltageUnlinkPage;
