@@ -4,7 +4,6 @@ import { JPushUtil } from '../../../common/service/jpush_util';
 import { UpgradeUtil, type UpgradeCheck } from '../../../common/service/upgrade_util';
 import { NetUtil } from '../../../common/utils/net_util';
 import { SpUtil } from '../../../common/utils/sp_util';
-import { toastStore } from '../../../common/widgets/toast_utils';
 import { AppGlobal, SettingsKeys } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
 import { toast, withCloudWorld } from '../../device/api/charger_fixture';
@@ -40,7 +39,6 @@ beforeEach(() => {
     { name: '/other', page: () => null },
   ]);
   void Nav.offAllNamed('/base');
-  toastStore.clear?.();
 });
 
 afterEach(() => {
