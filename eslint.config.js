@@ -60,8 +60,14 @@ export default tseslint.config(
             {
               target: './dev',
               from: './src',
-              except: ['./common/plugin/ble/sim_wire.ts', './common/base/config.ts'],
-              message: 'dev/ is the other side of each wire: it takes only the wire types and the settings type from the app',
+              // The agreement texts are data: the demo web host serves the same pages the app shows in its sheets.
+              except: [
+                './common/plugin/ble/sim_wire.ts',
+                './common/base/config.ts',
+                './view/login/widget/agreement/privacy_texts.ts',
+                './view/login/widget/agreement/user_agreement_texts.ts',
+              ],
+              message: 'dev/ is the other side of each wire: it takes only the wire types, the settings type and the agreement texts from the app',
             },
           ],
         },

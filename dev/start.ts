@@ -16,6 +16,7 @@ import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_CODE, DEMO_EMAIL_PASSWORD, DEMO_SM
 import { MASTER_ONLY_PHONE, MASTER_PHONE } from './cloud/routes/master_orders.ts';
 import { masterProfileStateOf } from './cloud/routes/master_profile.ts';
 import { DEMO_NEW_PHONE } from './cloud/state.ts';
+import { DEMO_COMPLETION_CODE } from './cloud/routes/master_complete.ts';
 
 const CLOUD_PORT = 8787;
 const APP_PORT = 5173;
@@ -51,6 +52,7 @@ if (!address) throw new Error('the dev server did not start');
 console.log(`Demo cloud on ${cloud.url} (demo user: phone ${DEMO_PHONE})`);
 console.log(`  phone login (Chinese): phone ${DEMO_PHONE}, picture code ${DEMO_CAPTCHA}, SMS code ${DEMO_SMS_CODE}`);
 console.log(`  installers (same codes): ${MASTER_PHONE} (owner and installer: lands in "/main", switch in the mine tab), ${MASTER_ONLY_PHONE} (installer only)`);
+console.log(`  completing work orders: ${MASTER_ONLY_PHONE} has arrived orders of every type and duty and finished ones with old parts due; the customer's completion code is ${DEMO_COMPLETION_CODE}`);
 console.log(`  e-mail login (English, "/email/login"): ${DEMO_EMAIL} / ${DEMO_EMAIL_PASSWORD}; e-mailed codes ${DEMO_EMAIL_CODE}`);
 console.log(`  installer application ("成为师傅" in the mine tab): under review until decided; DEMO_APPLY_VERDICT=approve or refuse decides each one after 10 s`);
 console.log(`  incomplete profile (the mine tab's header opens "/register/info"): phone ${DEMO_NEW_PHONE}, same codes`);

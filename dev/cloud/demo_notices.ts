@@ -4,7 +4,7 @@
  * message, an authorisation message for the charger a friend shares, answers
  * that quote the notice they refer to, and a text that looks like markup.
  */
-import { dateTimeText } from './chargers.ts';
+import { dateTimeText } from './date_text.ts';
 import type { DemoNotice, NoticeStore } from './notices.ts';
 
 /**

@@ -4,7 +4,7 @@
  * order, newest first by placing time, and one older than the owner's
  * three-month window.
  */
-import { dateTimeText } from './chargers.ts';
+import { dateTimeText } from './date_text.ts';
 import type { OrderStore } from './orders.ts';
 
 const DAY = 86_400_000;

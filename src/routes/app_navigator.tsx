@@ -1,4 +1,4 @@
-import { Component, Suspense, use, useEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Suspense, use, useEffect, useLayoutEffect, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Nav, type RouteEntry } from './nav';
@@ -38,6 +38,10 @@ function MountSignal() {
 /** Draws the page once its route's controllers are registered. */
 function BoundPage({ entry, page: Page }: { entry: RouteEntry; page: ComponentType }) {
   if (entry.ready) use(entry.ready);
+  useLayoutEffect(() => entry.markDrawn(), [entry]);
+  // A route that left before its controllers or its page's code came has nothing to draw with:
+  // its controllers went with it.
+  if (!entry.bound || (entry.removed && !entry.drawn)) return null;
   return <Page />;
 }
 
@@ -60,7 +64,7 @@ function PageHost({ entry, top, exiting }: { entry: RouteEntry; top: boolean; ex
       <RouteContext.Provider value={entry}>
         <PageErrorBoundary route={entry.path}>
           <Suspense fallback={<div className="page-loading" />}>
-            {Page ? <BoundPage entry={entry} page={Page} /> : null}
+            {Page && !(exiting && !entry.drawn) ? <BoundPage entry={entry} page={Page} /> : null}
             <MountSignal />
           </Suspense>
         </PageErrorBoundary>

@@ -75,6 +75,14 @@ export class RouteEntry {
   ready: Promise<void> | undefined;
   /** Set when the entry leaves the stack. */
   removed = false;
+  /** False while a lazily loaded binding has not registered the route's controllers (and for good when the route left first). */
+  bound = true;
+  /** Set once the page has been drawn. */
+  drawn = false;
+
+  markDrawn(): void {
+    this.drawn = true;
+  }
 
   constructor(name: string, def: GetPage | undefined, args: unknown) {
     this.name = name;
@@ -325,8 +333,11 @@ export class Navigator {
       Get.withOwner(entry.key, () => now.dependencies());
       return;
     }
+    entry.bound = false;
     entry.ready = (binding as LazyBinding).get().then((b) => {
-      if (!entry.removed) Get.withOwner(entry.key, () => b.dependencies());
+      if (entry.removed) return;
+      Get.withOwner(entry.key, () => b.dependencies());
+      entry.bound = true;
     });
     entry.ready.catch((e: unknown) => LogUtils.e(`route ${entry.path} failed to load`, e));
   }

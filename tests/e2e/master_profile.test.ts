@@ -131,7 +131,7 @@ describe('becoming and being an installer', () => {
     await info.getByTestId('master-info-avatar').getByTestId('list-title-image').click();
     await pickPicture(page, 'me.png', 0x99);
     await page.getByTestId('image-crop').waitFor({ state: 'visible' });
-    await page.locator('.reactEasyCrop_Container').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('.ReactCrop').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByRole('button', { name: '裁剪头像' }).click();
     const installer = () => stack.cloud.state.users.find((u) => u.id === MASTER_USER_ID)!;
     await expect.poll(() => installer().avatar, LONG).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/image\//);

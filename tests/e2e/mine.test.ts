@@ -115,7 +115,7 @@ describe('the profile side in a phone-sized chromium', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png() });
     await page.getByRole('button', { name: /^确定\(1\/1\)$/ }).click();
     await page.getByTestId('image-crop').waitFor({ state: 'visible' });
-    await page.locator('.reactEasyCrop_Container').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('.ReactCrop').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByRole('button', { name: '裁剪头像' }).click();
     await expect.poll(() => stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)?.avatar ?? '', LONG).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/image\//);
     const avatar = stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)!.avatar;
@@ -167,6 +167,9 @@ describe('the profile side in a phone-sized chromium', () => {
   it('the incomplete account completes its profile through "/register/info" and lands on "/mine/info"', async () => {
     restoreUsers();
     const page = await openShell(signedInAs(DEMO_NEW_TOKEN, demoNewUser(), false));
+    // An account without chargers is taken to the binding page first: leave it.
+    await expect.poll(() => route(page), LONG).toBe('/binding/iot');
+    await page.evaluate(() => window.__app.Nav.back());
     await mineTab(page);
     await page.getByTestId('mine-bar-texts').click();
     const form = page.getByTestId('register-info-page');

@@ -7,6 +7,7 @@ import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
 import { homeBannerRoutes } from './home_banners.ts';
+import { masterCompleteRoutes } from './master_complete.ts';
 import { masterOrderRoutes } from './master_orders.ts';
 import { masterProfileRoutes } from './master_profile.ts';
 import { mineRoutes } from './mine.ts';
@@ -27,5 +28,6 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   mineRoutes,
   masterOrderRoutes,
   masterProfileRoutes,
+  masterCompleteRoutes,
   homeBannerRoutes,
 ];

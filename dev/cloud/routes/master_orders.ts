@@ -15,7 +15,6 @@ import { fail, ok } from '../envelope.ts';
 import type { DemoOrder } from '../orders.ts';
 import { pageAsk, pageOf } from '../paging.ts';
 import type { CloudState, DemoUser } from '../state.ts';
-import { DEMO_SMS_CODE } from './auth.ts';
 
 export const MASTER_PHONE = '13800000001';
 export const MASTER_ONLY_PHONE = '13800000002';
@@ -183,7 +182,7 @@ function english(req: FastifyRequest): boolean {
 
 type Body = Record<string, unknown>;
 
-interface Step {
+export interface Step {
   user: DemoUser;
   body: Body;
   query: Record<string, unknown>;
@@ -192,12 +191,14 @@ interface Step {
   order: (key: string, from?: 'body' | 'query') => DemoOrder | ReturnType<typeof fail>;
 }
 
-const isOrder = (v: DemoOrder | ReturnType<typeof fail>): v is DemoOrder => 'state' in v;
+/** Wraps a step handler: records the body, signs the caller in and reads the order. */
+export type Serve = (handle: (s: Step) => unknown) => (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-export const masterOrderRoutes: CloudRoutes = (parent, ctx) => {
-  masterStateOf(ctx.state);
+export const isOrder = (v: DemoOrder | ReturnType<typeof fail>): v is DemoOrder => 'state' in v;
+
+/** A scope of installer endpoints whose JSON bodies are kept as text too, so an id past 2^53 is seen as sent. */
+export function registerMasterScope(parent: FastifyInstance, endpoints: (app: FastifyInstance) => void): void {
   void parent.register(async (app) => {
-    // Bodies as text, so an id past 2^53 is seen as sent.
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
       const raw = String(body);
       if (raw.trim() === '') return done(null, { raw, json: undefined });
@@ -207,15 +208,20 @@ export const masterOrderRoutes: CloudRoutes = (parent, ctx) => {
         done(null, { raw, json: undefined });
       }
     });
-    masterEndpoints(app, ctx);
+    endpoints(app);
   });
+}
+
+export const masterOrderRoutes: CloudRoutes = (parent, ctx) => {
+  masterStateOf(ctx.state);
+  registerMasterScope(parent, (app) => masterEndpoints(app, ctx));
 };
 
-function masterEndpoints(app: FastifyInstance, ctx: CloudContext): void {
+/** The wrapper of every installer endpoint: records the body, signs the caller in and finds the order asked for. */
+export function masterServe(ctx: CloudContext): Serve {
   const { state } = ctx;
   const m = () => masterStateOf(state);
-
-  const serve = (handle: (s: Step) => unknown) => async (req: FastifyRequest, reply: FastifyReply) => {
+  return (handle) => async (req: FastifyRequest, reply: FastifyReply) => {
     const parsed = req.body as { raw?: string; json?: unknown } | undefined;
     m().received.push({ method: req.method, url: req.url, raw: parsed?.raw ?? '' });
     if (m().received.length > 200) m().received.splice(0, m().received.length - 200);
@@ -236,6 +242,11 @@ function masterEndpoints(app: FastifyInstance, ctx: CloudContext): void {
     };
     return handle({ user, body, query, say, order });
   };
+}
+
+function masterEndpoints(app: FastifyInstance, ctx: CloudContext): void {
+  const { state } = ctx;
+  const serve = masterServe(ctx);
 
   const now = () => dateTimeText(Date.now());
 
@@ -286,49 +297,4 @@ function masterEndpoints(app: FastifyInstance, ctx: CloudContext): void {
     return ok(null);
   }));
 
-  app.get('/app/v2/order/sms-code/finish_work_order/_load', serve(({ order, say }) => {
-    const o = order('workOrderId', 'query');
-    if (!isOrder(o)) return o;
-    if (o.state !== 3) return fail(500, say('工单尚未上门', 'The installer has not arrived yet'));
-    return ok(null, say('验证码已发送', 'Code sent'));
-  }));
-
-  app.patch('/app/v2/order/_finish', serve(({ body, order, say }) => {
-    const o = order('workOrderId');
-    if (!isOrder(o)) return o;
-    if (o.state !== 3) return fail(500, say('工单尚未上门', 'The installer has not arrived yet'));
-    if (text(body.validCode) !== DEMO_SMS_CODE) return fail(500, say('验证码错误', 'Wrong code'));
-    const pics = Array.isArray(body.scenePic) ? body.scenePic.filter((u): u is string => typeof u === 'string') : [];
-    Object.assign(o, {
-      state: 4,
-      finishTime: now(),
-      remark: text(body.remark),
-      price: typeof body.price === 'number' ? body.price : o.price,
-      picSceneList: pics.map((url, i) => ({ id: i + 1, orderId: o.id, type: 0, url })),
-      oldPartsStatus: o.sendParts === true ? 'NOT_SENT' : o.oldPartsStatus,
-    });
-    return ok(null);
-  }));
-
-  app.patch('/app/v2/order/_send-old-parts', serve(({ order, say }) => {
-    const o = order('workOrderId');
-    if (!isOrder(o)) return o;
-    if (o.oldPartsStatus !== 'NOT_SENT') return fail(500, say('没有待寄的旧配件', 'No old parts are due'));
-    o.oldPartsStatus = 'SENT';
-    return ok(null);
-  }));
-
-  app.get('/app/v2/order/material-manual/list', serve(({ order }) => {
-    const o = order('workOrderId', 'query');
-    if (!isOrder(o)) return o;
-    const item = (id: number, feeContent: string, price: number, unit: string, feeItem: string, feeType: string, face = false) => ({
-      id, feeContent, price, unit, feeItem, feeType, face, number: 0,
-    });
-    return ok([
-      { feeItem: '线缆', feeType: 'MATERIAL', content: [item(1, '6平方铜芯线', 1250, '米', '线缆', 'MATERIAL'), item(2, '10平方铜芯线', 1980, '米', '线缆', 'MATERIAL')] },
-      { feeItem: '人工', feeType: 'MANUAL', content: [item(3, '立柱安装', 5000, '个', '人工', 'MANUAL'), item(4, '其他', 0, '项', '人工', 'MANUAL', true)] },
-    ]);
-  }));
-
-  app.get('/app/v2/order/express-delivery/list', serve(() => ok([{ name: '顺丰速运' }, { name: '中通快递' }, { name: '京东物流' }])));
 }

@@ -19,6 +19,14 @@ const AS_WRITTEN = new Set([
   '选择充值金额',
   '待完成',
   '重新验证',
+  '安卓手机连上WIFI后可能无法使用网络 ！',
+  '提交',
+  '重新连接',
+  '请选择费用清单',
+  '面议',
+  '生成价格单清单',
+  '点击计算费用',
+  '审核中',
 ]);
 
 const SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -1,3 +1,4 @@
+import compressionLibUrl from 'browser-image-compression/dist/browser-image-compression.js?url';
 import type { PictureFile } from './picture_file';
 
 /** How a picture is compressed before upload. */
@@ -56,7 +57,8 @@ async function sizeOf(blob: Blob): Promise<{ width: number; height: number } | u
 
 /**
  * The browser's and the web views' canvas through browser-image-compression,
- * always in this thread (its worker would load the library from the network).
+ * in its worker, so a large photo does not hold up the page. The worker loads
+ * the library from the app's own files, never from the network (its default).
  * Browsers already turn pictures by their orientation tag when they draw them.
  */
 export class CanvasJpegCompressor implements JpegCompressor {
@@ -72,7 +74,8 @@ export class CanvasJpegCompressor implements JpegCompressor {
           fileType: 'image/jpeg',
           initialQuality: options.quality / 100,
           maxWidthOrHeight: size ? targetLongestSide(size.width, size.height, options.minWidth, options.minHeight) : undefined,
-          useWebWorker: false,
+          useWebWorker: typeof Worker !== 'undefined',
+          libURL: new URL(compressionLibUrl, globalThis.location?.href ?? 'http://127.0.0.1/').href,
           preserveExif: options.keepExif,
           alwaysKeepResolution: true,
           maxIteration: options.numberOfRetries,

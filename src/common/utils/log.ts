@@ -12,6 +12,8 @@ const SECRET_KEYS = [
   'sign', 'prepayId', 'nonceStr',
   // Identity numbers of installers.
   'certNo',
+  // The customer's completion code of a work order.
+  'validCode',
 ];
 // An authorisation code travels in the query of the messaging-app calls.
 const QUERY_ONLY_KEYS = ['code'];

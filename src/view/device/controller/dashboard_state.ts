@@ -4,7 +4,6 @@ import type { Subscription } from '../../../common/utils/event_bus';
 import { realOfText } from '../../../common/utils/parse';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { AppGlobal } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { BindingApi } from '../../binding/api/binding_api';
 import { BleController } from '../../bluetooth/controller/ble_controller';
 import { BleCurrentBean, BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean } from '../../bluetooth/model/ble_beans';

@@ -247,12 +247,16 @@ describe('steps against the demo cloud', () => {
   it('sends the completion with its fee lines in the order given', async () => {
     const o = env.orders(3)[0];
     const fees = [new MaterialManualFees(2, 1, 1250)];
+    // The cloud takes only seven photos it knows: the order's own will do.
+    const scenePic = Array.from({ length: 7 }, (_v, i) => `http://127.0.0.1/own-${i}.jpg`);
+    o.picSceneList = scenePic.map((url) => ({ url }));
     expect(await api.getWorkOrderSms(o.id, 2500)).toBe(true);
-    expect(await api.finishOrder(o.id, { ...finish, fees, price: 2500, scenePic: ['u1'], dutyParty: 'LINE' })).toBe(true);
+    expect(await api.finishOrder(o.id, { ...finish, fees, price: 2500, scenePic, dutyParty: 'LINE' })).toBe(true);
     expect(Object.keys(JSON.parse(env.lastRaw('/app/v2/order/_finish')!) as object)).toEqual([
       'workOrderId', 'scenePic', 'remark', 'price', 'materialManualFees', 'validCode', 'dutyParty', 'expressNo',
     ]);
     expect(env.lastRaw('/app/v2/order/_finish')).toContain('"materialManualFees":[{"count":2,"materialManualId":1,"price":1250}]');
-    expect(o.state).toBe(4);
+    // An ordinary order waits for its review.
+    expect([o.state, o.submit]).toEqual([3, true]);
   });
 });

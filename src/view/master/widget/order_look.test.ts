@@ -58,7 +58,7 @@ describe('time line', () => {
   ])('%j reaches %j', (fields, reached) => {
     const rows = timeLineRows(order(fields));
     expect(rows.map((r) => r.reached)).toEqual(reached);
-    expect(rows[0].text).toBe(reached[0] ? `下单时间：${fields.orderTime}` : '下单时间：');
+    expect(rows[0].text).toBe(reached[0] ? `下单时间：${(fields as { orderTime?: string }).orderTime}` : '下单时间：');
   });
 });
 
