@@ -81,6 +81,8 @@ describe("the maker's web pages", () => {
     ['/appOperation?type=PRIVACY_AGREEMENT&lang=en', 'zh-CN', '七、How can I contact Us'],
     ['/aboutUs?type=1', 'zh-CN', '安装服务网络'],
     ['/aboutUs?type=2', 'en', 'About us'],
+    ['/appOperation?type=FEE', 'zh-CN', '基础安装费'],
+    ['/appOperation?type=QUESTION', 'en', 'How do I book an installation?'],
   ])('%s (accept-language %j) is a page holding %j', async (path, lang, text) => {
     const res = await fetch(`${server.url}${path}`, { headers: lang ? { 'accept-language': lang } : {} });
     expect(res.status).toBe(200);
@@ -88,7 +90,7 @@ describe("the maker's web pages", () => {
     expect(await res.text()).toContain(text);
   });
 
-  it.each(['/appOperation?type=FEE', '/appOperation?type=toString', '/aboutUs'])('%s is a page of its own saying so, not JSON', async (path) => {
+  it.each(['/appOperation?type=REFUND', '/appOperation?type=toString', '/aboutUs'])('%s is a page of its own saying so, not JSON', async (path) => {
     const res = await fetch(`${server.url}${path}`);
     expect(res.status).toBe(404);
     expect(res.headers.get('content-type')).toMatch(/^text\/html/);

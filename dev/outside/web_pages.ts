@@ -42,15 +42,62 @@ Work safely: switch off the supply before you start, wire the charger as its man
   },
 };
 
+const FEE_LIST: WebPage = {
+  title: { zh: '收费项目明细', en: 'Details of charging items' },
+  body: {
+    zh: `上门安装与维修收费项目（演示）
+
+基础安装费：0元（含30米以内布线、安装支架、通电调试）。
+超出30米的线缆：每米35元（包工包料）；自备材料时每米收取施工费15元。
+立柱安装：200元/套。
+漏电保护开关：120元/个。
+上门检测费：50元/次（维修完成后免收）。
+
+费用以安装师傅现场勘测后在APP中提交的费用明细为准，确认后再支付。`,
+    en: `Installation and repair charges (demo)
+
+Basic installation: free (wiring up to 30 m, wall bracket, power-on test).
+Cable beyond 30 m: 35 yuan per metre with materials; 15 yuan per metre of labour when you provide the materials.
+Mounting post: 200 yuan per set.
+Residual-current breaker: 120 yuan each.
+Call-out inspection: 50 yuan per visit (waived once a repair is done).
+
+The installer's fee list, filed in the APP after the site survey, is what you confirm and pay.`,
+  },
+};
+
+const QUESTIONS: WebPage = {
+  title: { zh: '常见问题', en: 'Frequently asked questions' },
+  body: {
+    zh: `1. 充电桩连接不上怎么办？
+请确认手机蓝牙已打开，并靠近充电桩；或在设置中切换到充电桩热点连接。
+
+2. 如何预约安装？
+在首页点击“设备安装”，填写联系人和地址并提交，安装师傅会在24小时内联系您。
+
+3. 充电桩显示离线？
+请检查家中Wi-Fi是否正常，必要时在“设备设置”中重新配置网络。`,
+    en: `1. The app cannot connect to the charger?
+Make sure Bluetooth is on and you are near the charger, or switch to the charger's own access point in its settings.
+
+2. How do I book an installation?
+Tap "Installation" on the home screen, fill in the contact and address and submit; an installer calls you within 24 hours.
+
+3. The charger shows as offline?
+Check your home Wi-Fi and, if needed, set up the network again in the charger's settings.`,
+  },
+};
+
 /**
- * The pages of the web host by path and "type" query. A page the app links
- * to later (the fee list "/appOperation?type=FEE", the questions
- * "/appOperation?type=QUESTION") is one more entry here.
+ * The pages of the web host by path and "type" query; a page the app links
+ * to later is one more entry here.
  */
 export const WEB_PAGES: Readonly<Record<string, Readonly<Record<string, WebPage>>>> = {
   '/appOperation': {
     PROTOCOL_USER: { title: { zh: '用户协议', en: 'User Agreement' }, body: { zh: USER_AGREEMENT_ZH, en: USER_AGREEMENT_EN } },
     PRIVACY_AGREEMENT: { title: { zh: '隐私政策', en: 'Privacy Policy' }, body: { zh: PRIVACY_ZH, en: PRIVACY_EN } },
+    FEE: FEE_LIST,
+    QUESTION: QUESTIONS,
   },
   '/aboutUs': {
     '1': ABOUT_INSTALLER,

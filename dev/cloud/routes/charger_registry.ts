@@ -27,7 +27,7 @@ export function firmwareBytes(name: string, size = 48 * 1024): Buffer {
 }
 
 /** The address the request reached the cloud at: the charger pictures lie there. */
-function originOf(req: { headers: { host?: string } }): string {
+export function originOf(req: { headers: { host?: string } }): string {
   return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 

@@ -6,6 +6,7 @@ import { chargerControlRoutes } from './charger_control.ts';
 import { chargerFriendRoutes } from './charger_friends.ts';
 import { chargerRegistryRoutes } from './charger_registry.ts';
 import { demoPageRoutes } from './demo_pages.ts';
+import { homeBannerRoutes } from './home_banners.ts';
 import { masterCompleteRoutes } from './master_complete.ts';
 import { masterOrderRoutes } from './master_orders.ts';
 import { masterProfileRoutes } from './master_profile.ts';
@@ -28,4 +29,5 @@ export const cloudRoutes: readonly CloudRoutes[] = [
   masterOrderRoutes,
   masterProfileRoutes,
   masterCompleteRoutes,
+  homeBannerRoutes,
 ];

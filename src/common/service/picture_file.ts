@@ -67,3 +67,17 @@ export class BlobPictureFile implements PictureFile {
     return new Uint8Array(await this.blob.arrayBuffer());
   }
 }
+
+/** A picked gallery picture as the uploads take it; a picture whose file cannot be read has none. */
+export function pickedAssetOf(asset: { readonly name: string; file(): Promise<File> }): PickedAsset {
+  return {
+    file: async () => {
+      try {
+        const file = await asset.file();
+        return new BlobPictureFile(file.name || asset.name, file);
+      } catch {
+        return null;
+      }
+    },
+  };
+}

@@ -35,6 +35,16 @@ export const districtLookupByName: RegionSource = async (level, parent) => {
   return HttpCityUtils.getCityData(level === 0 ? '' : (parent?.name ?? ''));
 };
 
+/**
+ * The map service's districts, each level asked by the code of the place
+ * above it, so that a name two places share still gives the chosen one's
+ * districts; nothing below the third.
+ */
+export const districtLookupByCode: RegionSource = async (level, parent) => {
+  if (level >= REGION_LEVELS) return [];
+  return HttpCityUtils.getCityData(level === 0 ? '' : (parent?.code ?? ''));
+};
+
 /** The names of a finished choice, province first; a level the choice never reached gives "". */
 export function regionNames(chosen: readonly RegionNode[]): [string, string, string] {
   return [chosen[0]?.name ?? '', chosen[1]?.name ?? '', chosen[2]?.name ?? ''];

@@ -1,3 +1,5 @@
+import { Config } from '../../base/config';
+
 /** Name of the in-app web page's route. */
 export const WEB_ROUTE = '/web';
 
@@ -21,4 +23,9 @@ export function parseWebRoute(route: string): { title?: string; url?: string } {
   let title: string | undefined;
   if (t >= 0 && (u < 0 || t < u)) title = query.slice(t + '&title='.length, u < 0 ? undefined : u);
   return { title: title || undefined, url: url || undefined };
+}
+
+/** The address of a page on the maker's web host (a setting), such as "/appOperation?type=FEE". */
+export function webHostUrl(path: string): string {
+  return `${Config.webHost.replace(/\/+$/, '')}${path}`;
 }

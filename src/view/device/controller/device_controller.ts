@@ -2,9 +2,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { BaseController, Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
-import { LogUtils } from '../../../common/utils/log';
 import { NetUtil } from '../../../common/utils/net_util';
-import { jsonObjectOf } from '../../../common/utils/parse';
 import { SpUtil } from '../../../common/utils/sp_util';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -15,6 +13,7 @@ import { MainController } from '../../home/controller/main_controller';
 import { DeviceApi } from '../api/device_api';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
 import { DeviceDetailsController } from './device_details_controller';
+import { readLocalChargers, storeLocalChargers } from './local_chargers';
 
 export const ROUTE_MINE_DEVICES = '/device/mine';
 export const ROUTE_BIND_BY_SN = '/binding/iot';
@@ -104,22 +103,11 @@ export class DeviceController extends BaseController {
   }
 
   async _updateLocalDevice(): Promise<void> {
-    const list = [...this.deviceList];
-    if (list.length === 0) await SpUtil.remove(SettingsKeys.chargeList);
-    else await SpUtil.putStringList(SettingsKeys.chargeList, list.map((d) => JSON.stringify(d.toJson())));
+    await storeLocalChargers([...this.deviceList]);
   }
 
   _readLocalDevice(): void {
-    const out: ChargeDeviceBean[] = [];
-    for (const text of SpUtil.getStringList(SettingsKeys.chargeList) ?? []) {
-      const map = jsonObjectOf(text);
-      try {
-        if (!map) throw new Error('not a JSON object');
-        out.push(ChargeDeviceBean.fromJson(map));
-      } catch (e) {
-        LogUtils.w('cached charger skipped:', errorText(e));
-      }
-    }
+    const out = readLocalChargers();
     runInAction(() => (this.deviceList = out));
   }
 

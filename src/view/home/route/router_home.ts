@@ -1,7 +1,7 @@
 import { lazy } from 'react';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-/** Routes of this feature, in table order. The older home screen "/home" joins once its page exists. */
+/** Routes of this feature, in table order. No page opens the older home screen "/home"; it is reached by name. */
 export const RouterHome: { routes: GetPage[] } = {
   routes: [
     {
@@ -9,6 +9,12 @@ export const RouterHome: { routes: GetPage[] } = {
       page: lazy(() => import('../page/main_page')),
       transition: 'rightToLeftWithFade',
       binding: lazyBinding(() => import('./main_binding').then((m) => m.MainBinding)),
+    },
+    {
+      name: '/home',
+      page: lazy(() => import('../page/home_page')),
+      transition: 'rightToLeftWithFade',
+      binding: lazyBinding(() => import('./home_binding').then((m) => new m.HomeBinding())),
     },
   ],
 };

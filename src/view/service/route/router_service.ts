@@ -3,9 +3,15 @@ import { lazyBinding, type GetPage } from '../../../routes/nav';
 
 const bind = (name: keyof typeof import('./service_bindings')) => lazyBinding(() => import('./service_bindings').then((m) => new m[name]()));
 
-/** Routes of the service pages, in table order; the on-site request "/service" comes first once it exists. */
+/** Routes of the service pages, in table order, the on-site request first. */
 export const RouterService: { routes: GetPage[] } = {
   routes: [
+    {
+      name: '/service',
+      page: lazy(() => import('../page/service_input_page')),
+      binding: bind('ServiceInputBinding'),
+      transition: 'rightToLeftWithFade',
+    },
     {
       name: '/service/device',
       page: lazy(() => import('../page/device_select_page')),

@@ -3,6 +3,7 @@ import type { Bindings } from '../../../routes/nav';
 import { CarSelectController } from '../controller/car_select_controller';
 import { DeviceSelectController } from '../controller/device_select_controller';
 import { ExtendServiceController } from '../controller/extend_service_controller';
+import { ServiceInputController } from '../controller/service_input_controller';
 
 export class DeviceSelectBinding implements Bindings {
   dependencies(): void {
@@ -19,5 +20,11 @@ export class ExtendServiceBinding implements Bindings {
 export class CarSelectBinding implements Bindings {
   dependencies(): void {
     Get.lazyPut(CarSelectController, () => new CarSelectController());
+  }
+}
+
+export class ServiceInputBinding implements Bindings {
+  dependencies(): void {
+    Get.lazyPut(ServiceInputController, () => new ServiceInputController());
   }
 }
