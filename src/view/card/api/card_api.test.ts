@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_SN, toast, withCloudWorld } from '../../device/api/charger_fixture';
 import { SUBMIT_FAILED } from '../../service/api/service_api';
-import { cardStatusName, ChargeBean, rechargeStatusName, yuanShort, yuanTwo } from '../model/card_beans';
+import { yuanText, yuanTwoDecimals } from '../../../common/utils/money';
+import { cardStatusName, ChargeBean, rechargeStatusName } from '../model/card_beans';
 import { CardApi } from './card_api';
 
 const env = withCloudWorld();
@@ -16,8 +17,8 @@ describe('SIM records and their texts', () => {
     [5, '0.05', '0.05'],
     [19900, '199.0', '199.00'],
   ])('%i fen reads %s on a tile and %s on a warranty row', (fen, tile, row) => {
-    expect(yuanShort(fen)).toBe(tile);
-    expect(yuanTwo(fen)).toBe(row);
+    expect(yuanText(fen)).toBe(tile);
+    expect(yuanTwoDecimals(fen)).toBe(row);
   });
 
   it.each([

@@ -95,20 +95,3 @@ const RECHARGE_STATUS: Readonly<Record<number, string>> = { 1: '待付款', 6: '
 export function rechargeStatusName(status: number): string {
   return RECHARGE_STATUS[status] ?? '';
 }
-
-/** A price in fen as yuan with at least one decimal and no further trailing zeros: 3000 → "30.0", 1 → "0.01". */
-export function yuanShort(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  const cents = abs % 100;
-  const whole = `${sign}${Math.trunc(abs / 100)}`;
-  if (cents === 0) return `${whole}.0`;
-  return `${whole}.${String(cents).padStart(2, '0').replace(/0$/, '')}`;
-}
-
-/** A price in fen as yuan with exactly two decimals: 19900 → "199.00". */
-export function yuanTwo(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(Math.trunc(fen));
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}

@@ -5,7 +5,8 @@ import { appBarSimple, appBottomNameLabel, TintedIcon } from '../../../common/wi
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
 import { useController } from '../../../routes/route_context';
 import { CardController } from '../controller/card_controller';
-import { cardStatusName, yuanShort } from '../model/card_beans';
+import { yuanText } from '../../../common/utils/money';
+import { cardStatusName } from '../model/card_beans';
 import './card.css';
 
 /** The SIM card of a cellular charger: its details, activation and recharge packages. */
@@ -60,7 +61,7 @@ const CardPage = observer(function CardPage(): ReactElement {
                 data-chosen={p.price === c.chosenPrice ? '1' : '0'}
                 onClick={() => c.onBalance(p)}
               >
-                {yuanShort(p.price)}元{p.durationStr}
+                {yuanText(p.price)}元{p.durationStr}
               </button>
             ))}
           </div>

@@ -4,17 +4,7 @@
  * floating multiplication (0.29 * 100 is not 29).
  */
 
-/** The fen amount as yuan in the shortest form, ".0" for whole yuan: 0 → "0.0", 1250 → "12.5", 5997 → "59.97". */
-export function yuanText(fen: number): string {
-  const whole = Math.trunc(fen);
-  const sign = whole < 0 ? '-' : '';
-  const abs = Math.abs(whole);
-  const cents = abs % 100;
-  const yuan = (abs - cents) / 100;
-  if (cents === 0) return `${sign}${yuan}.0`;
-  const decimals = cents % 10 === 0 ? String(cents / 10) : String(cents).padStart(2, '0');
-  return `${sign}${yuan}.${decimals}`;
-}
+export { yuanText } from '../../../common/utils/money';
 
 const YUAN_TEXT = /^(\d*)(?:\.(\d{0,2}))?$/;
 

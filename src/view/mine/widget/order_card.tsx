@@ -1,14 +1,11 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr, trArgs } from '../../../common/langs/tr';
+import { yuanText } from '../../../common/utils/money';
 import type { UserOrderBean } from '../model/user_order_bean';
 import './order_card.css';
 
-/** Fen as yuan in the shortest form with at least one decimal: 9900 → "99.0", 12345 → "123.45", 5 → "0.05". */
-export function yuanText(fen: number): string {
-  const yuan = fen / 100;
-  return Number.isInteger(yuan) ? yuan.toFixed(1) : String(yuan);
-}
+export { yuanText };
 
 /** The badge of an order: its label (as written) and whether it stands out. */
 export function orderBadge(order: UserOrderBean): { text: string; highlighted: boolean } {

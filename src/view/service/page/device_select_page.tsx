@@ -1,19 +1,18 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel } from '../../../common/widgets/app_bars';
 import { Nav } from '../../../routes/nav';
 import { useController } from '../../../routes/route_context';
-import { DeviceController } from '../../device/controller/device_controller';
 import { DeviceSelectController } from '../controller/device_select_controller';
+import { boundChargers } from '../controller/extend_service_controller';
 import './service.css';
 
 /** The owner's bound chargers; a tap hands the charger back. */
 const DeviceSelectPage = observer(function DeviceSelectPage(): ReactElement {
   const c = useController(DeviceSelectController);
   // Read on every draw, so the list follows the registry (an empty one without the shell).
-  const list = Get.maybeFind(DeviceController)?.deviceList ?? [];
+  const list = boundChargers();
   return (
     <div className="service-page" data-testid="device-select-page">
       {appBarSimple(tr('选择设备'), {

@@ -4,7 +4,7 @@ import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel, TintedIcon } from '../../../common/widgets/app_bars';
 import { appButtonFillShadow } from '../../../common/widgets/buttons';
 import { useController } from '../../../routes/route_context';
-import { yuanTwo } from '../../card/model/card_beans';
+import { yuanTwoDecimals } from '../../../common/utils/money';
 import { ExtendServiceController } from '../controller/extend_service_controller';
 import './service.css';
 
@@ -43,7 +43,7 @@ const ExtendServicePage = observer(function ExtendServicePage(): ReactElement {
                 <input type="radio" readOnly checked={chosen} tabIndex={-1} />
                 <span className="service-option-label">{`${o.name}(${o.month})`}</span>
                 <span className="service-option-price">
-                  {yuanTwo(o.price)}
+                  {yuanTwoDecimals(o.price)}
                   {tr('元')}
                 </span>
               </button>
