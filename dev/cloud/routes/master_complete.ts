@@ -18,7 +18,7 @@ import { fail, ok } from '../envelope.ts';
 import type { DemoOrder } from '../orders.ts';
 import type { CloudState } from '../state.ts';
 import { DEMO_SMS_CODE } from './auth.ts';
-import { isOrder, MASTER_ONLY_USER_ID, masterServe, masterStateOf, registerMasterScope } from './master_orders.ts';
+import { isOrder, MASTER_ONLY_USER_ID, masterServe, masterStateOf, registerMasterScope, workOrder } from './master_orders.ts';
 
 /** The completion code the demo customer receives (printed by `npm start`). */
 export const DEMO_COMPLETION_CODE = DEMO_SMS_CODE;
@@ -187,33 +187,15 @@ function seed(state: CloudState, ctx: CloudContext): void {
   if (s.demoPictureOrders.length > 0 || state.orders.orders.some((o) => o.remark === '演示：待完成')) return;
   const employeeId = MASTER_ONLY_USER_ID;
   const at = (minutesAgo: number) => dateTimeText(Date.now() - minutesAgo * 60_000);
+  // The installer list's usual order, with this customer and the times of an order already on site.
   const base = (minutesAgo: number, fields: Partial<DemoOrder>) =>
-    state.orders.add({
-      userId: 20001,
-      employeeId,
-      isWorkOrder: 1,
-      orderTime: at(minutesAgo),
+    workOrder(state, employeeId, minutesAgo, {
       acceptTime: at(minutesAgo - 10),
       arriveTime: at(minutesAgo - 20),
       userName: '林女士',
       userPhone: '139 0000 0001',
       userAddress: '广东省深圳市福田区',
       userAddressDetail: '深南大道 200 号地下车库 C-066',
-      installType: 'BASE',
-      power: 7,
-      sendParts: false,
-      newPartsStatus: '',
-      oldPartsStatus: '',
-      oneselfInstall: false,
-      dutyParty: '',
-      dutyPartyName: '',
-      acceptFeedback: '',
-      describeQuestion: '',
-      remark: '',
-      expressNo: '',
-      submit: false,
-      reviewStatus: '',
-      picSceneList: [],
       price: 150,
       ...fields,
     });

@@ -77,7 +77,7 @@ function installer(id: number, phone: string, nickName: string, type: number): D
 }
 
 /** An installer's work order with the wire keys of the installer's list. */
-function workOrder(state: CloudState, employeeId: number, minutesAgo: number, fields: Partial<DemoOrder>): DemoOrder {
+export function workOrder(state: CloudState, employeeId: number, minutesAgo: number, fields: Partial<DemoOrder>): DemoOrder {
   const at = Date.now() - minutesAgo * 60_000;
   return state.orders.add({
     userId: CUSTOMER_ID,
