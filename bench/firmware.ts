@@ -16,8 +16,11 @@
  * generation is held to 1 MB (the npm script's flag), so the peak shows what
  * the transfer keeps rather than how much garbage waits for a collection. On the web build the download is held whole
  * once (its file store takes whole files) and the upload reads the stored
- * file whole. Upload progress counts bytes handed to the socket: on loopback
- * the kernel's buffers take megabytes at once, so it comes in few large steps.
+ * file whole. Upload progress counts bytes handed to the socket. Under Node
+ * the app hands the form over in 64 KB pieces and reports each; in chromium
+ * it is the XHR's figure, which moves only when the socket takes more: on
+ * loopback (64 KB segments) the kernel gives a sending socket about 4 MB and
+ * wakes it once a third is free, so the figure comes in few large steps.
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -239,19 +242,27 @@ async function inChromium(stack: DashboardStack): Promise<Run> {
     // The page's start: open, nothing fetched yet.
     await page.waitForTimeout(500);
     const heapStart = await heap();
-    // Every value the progress bar shows, as it changes.
+    // Every value the progress bar shows: the one it appears with, then each change.
     await page.evaluate(() => {
       const w = window as unknown as { __fw: number[] };
       w.__fw = [];
+      const shown = (el: Element) => {
+        const v = el.getAttribute('aria-valuenow');
+        w.__fw.push(v === null ? -1 : Number(v));
+      };
       new MutationObserver((list) => {
         for (const m of list) {
-          const el = m.target as Element;
-          if (m.type === 'attributes' && el.getAttribute('data-testid') === 'ota-progress') {
-            const v = el.getAttribute('aria-valuenow');
-            w.__fw.push(v === null ? -1 : Number(v));
+          if (m.type === 'childList') {
+            for (const node of m.addedNodes) {
+              if (!(node instanceof Element)) continue;
+              if (node.matches('[data-testid="ota-progress"]')) shown(node);
+              node.querySelectorAll('[data-testid="ota-progress"]').forEach(shown);
+            }
+          } else if ((m.target as Element).getAttribute('data-testid') === 'ota-progress') {
+            shown(m.target as Element);
           }
         }
-      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-valuenow'] });
+      }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow'] });
     });
 
     const measure = async (name: string, start: () => Promise<void>, until: string, bound: string): Promise<Transfer> => {

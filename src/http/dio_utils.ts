@@ -244,8 +244,12 @@ export class DioUtilsImpl {
     return this.send({ method: 'DELETE', base: cloudBaseUrl(), path, cloudHeaders: true, data: body });
   }
 
-  /** Multipart upload of the firmware to the charger. */
-  postForm(
+  /**
+   * Multipart upload of the firmware to the charger. Under Node the form goes
+   * as a stream of modest pieces, each reported as the request takes it; in
+   * a browser the progress is the XHR's.
+   */
+  async postForm(
     onSendProgress: ProgressCallback | undefined,
     options: RequestOptions | undefined,
     fields: FormFields,
@@ -258,7 +262,13 @@ export class DioUtilsImpl {
       options,
       data: toFormData(fields),
     });
-    config.onUploadProgress = progress(onSendProgress);
+    if (runsOnNode()) {
+      const body = (await loadNodeIo()).multipartBody(config.data as FormData, onSendProgress);
+      config.data = body.stream;
+      config.headers = { ...config.headers, 'Content-Type': body.contentType, 'Content-Length': String(body.length) };
+    } else {
+      config.onUploadProgress = progress(onSendProgress);
+    }
     return this.dio.request(config);
   }
 

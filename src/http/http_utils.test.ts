@@ -13,6 +13,7 @@ import { Nav } from '../routes/nav';
 import { DioUtils } from './dio_utils';
 import { HttpUtils } from './http_utils';
 import { TestServer, reply } from './http_fixture';
+import { FORM_PIECE_BYTES } from './node_io';
 
 let cloud: TestServer;
 let charger: TestServer;
@@ -377,6 +378,38 @@ describe('upload and download', () => {
     const [sent, total] = progress[progress.length - 1];
     expect(sent).toBe(total);
     expect(total).toBe(r.body.length);
+  });
+
+  it.each([
+    ['a firmware image', 'fw.bin', 'application/octet-stream', '300000'],
+    ['names and a value to escape', 'fw "1"\r.bin', 'text/plain', '3\n00'],
+  ])('postForm under Node sends %s as the platform encodes the form, reporting piece by piece', async (_case, filename, type, size) => {
+    const firmware = new Uint8Array(300_000).map((_, i) => i % 253);
+    charger.handler = (_req, res) => reply(res, 200, { err: 0 });
+    const progress: [number, number][] = [];
+
+    await HttpUtils.postForm(
+      (sent, total) => progress.push([sent, total]),
+      { contentType: 'multipart/form-data' },
+      { fileSize: size, file: { bytes: new Blob([firmware], { type }), filename } },
+    );
+
+    const r = charger.requests[0];
+    const boundary = /boundary=(.+)$/.exec(r.headers['content-type'] ?? '')![1];
+    const form = new FormData();
+    form.append('fileSize', size);
+    form.append('file', new Blob([firmware], { type }), filename);
+    const standard = new Response(form);
+    const theirs = /boundary=(.+)$/.exec(standard.headers.get('content-type') ?? '')![1];
+    const expected = Buffer.from(await standard.arrayBuffer()).toString('latin1').replaceAll(theirs, boundary);
+    expect(r.body.toString('latin1')).toBe(expected);
+    expect(r.headers['content-length']).toBe(String(r.body.length));
+    expect(r.headers['transfer-encoding']).toBeUndefined();
+    // Every piece of the file reported as it went, never more than one piece at a time.
+    expect(progress.length).toBeGreaterThanOrEqual(Math.ceil(firmware.length / FORM_PIECE_BYTES));
+    expect(progress.every(([n, t], i) => t === r.body.length && n > (progress[i - 1]?.[0] ?? 0))).toBe(true);
+    expect(Math.max(...progress.map(([n], i) => n - (progress[i - 1]?.[0] ?? 0)))).toBeLessThanOrEqual(FORM_PIECE_BYTES);
+    expect(progress.at(-1)).toEqual([r.body.length, r.body.length]);
   });
 
   it('download writes the bytes to the file, reporting progress, without cloud headers', async () => {

@@ -1,15 +1,17 @@
 // Loaded only under Node (the tests): the HTTP transport with real connect and
-// receive time-outs, and file writing for downloads.
+// receive time-outs, multipart bodies sent piece by piece, and file writing for
+// downloads.
 import http from 'node:http';
 import https from 'node:https';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
 import { dirname } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Socket } from 'node:net';
 import type { FileSink } from './file_sink';
-import { TIMEOUT_CODES, TIMEOUT_MARK, type TimeoutKind } from './http_types';
+import { TIMEOUT_CODES, TIMEOUT_MARK, type ProgressCallback, type TimeoutKind } from './http_types';
 
 export interface TransportLimits {
   /** Longest wait for the connection (name lookup, TCP and TLS set-up). */
@@ -82,6 +84,67 @@ export function timedTransport(limits: TransportLimits) {
       watch(req, limits, secure);
       return req;
     },
+  };
+}
+
+/** How much of a file part is read and handed to the request at a time. */
+export const FORM_PIECE_BYTES = 64 * 1024;
+
+const CRLF = '\r\n';
+const lineBreaks = (s: string) => s.replace(/\r\n|\r|\n/g, CRLF);
+const quoted = (s: string) => s.replace(/[\n\r"]/g, (c) => (c === '\n' ? '%0A' : c === '\r' ? '%0D' : '%22'));
+
+export interface MultipartBody {
+  stream: Readable;
+  /** "multipart/form-data; boundary=…" */
+  contentType: string;
+  length: number;
+}
+
+/**
+ * A form encoded as the platform's FormData encoding writes it (what a
+ * browser sends), with its length known up front. Files are read in pieces of
+ * `FORM_PIECE_BYTES`, and the stream hands out one piece at a time, so each
+ * piece is reported once the request has taken it: axios's own upload
+ * progress under Node comes at most three times a second, and the socket
+ * takes a body in bursts of megabytes.
+ */
+export function multipartBody(form: FormData, onSent?: ProgressCallback): MultipartBody {
+  const boundary = `----formdata-${randomUUID().replace(/-/g, '')}`;
+  const text = new TextEncoder();
+  const parts: (Uint8Array | Blob)[] = [];
+  for (const [name, value] of form) {
+    const head = `--${boundary}${CRLF}Content-Disposition: form-data; name="${quoted(lineBreaks(name))}"`;
+    if (typeof value === 'string') {
+      parts.push(text.encode(`${head}${CRLF}${CRLF}${lineBreaks(value)}${CRLF}`));
+    } else {
+      const type = value.type || 'application/octet-stream';
+      parts.push(text.encode(`${head}; filename="${quoted(value.name)}"${CRLF}Content-Type: ${type}${CRLF}${CRLF}`));
+      parts.push(value, text.encode(CRLF));
+    }
+  }
+  parts.push(text.encode(`--${boundary}--${CRLF}`));
+  const length = parts.reduce((n, p) => n + (p instanceof Blob ? p.size : p.byteLength), 0);
+
+  async function* pieces(): AsyncGenerator<Uint8Array> {
+    let sent = 0;
+    for (const part of parts) {
+      const size = part instanceof Blob ? part.size : part.byteLength;
+      for (let at = 0; at < size; at += FORM_PIECE_BYTES) {
+        const end = Math.min(size, at + FORM_PIECE_BYTES);
+        yield part instanceof Blob ? new Uint8Array(await part.slice(at, end).arrayBuffer()) : part.subarray(at, end);
+        // Resumed only when the request asks for more, that is once it has taken this piece.
+        sent += end - at;
+        onSent?.(sent, length);
+      }
+    }
+  }
+
+  return {
+    // No read-ahead: a piece is read when the request wants one.
+    stream: Readable.from(pieces(), { objectMode: false, highWaterMark: 0 }),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    length,
   };
 }
 
