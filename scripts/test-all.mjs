@@ -36,14 +36,17 @@ function run(file, args) {
   });
 }
 
-/** Test counts from Vitest's JSON report; undefined when there is none. */
-function readCounts(file) {
-  let report;
+/** Vitest's JSON report; undefined when there is none. */
+function readReport(file) {
   try {
-    report = JSON.parse(readFileSync(file, 'utf8'));
+    return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return undefined;
   }
+}
+
+/** Test counts from Vitest's JSON report. */
+function countsOf(report) {
   // A file that failed to load has no tests of its own but is a failure all the same.
   const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length;
   return {
@@ -51,6 +54,13 @@ function readCounts(file) {
     failed: (report.numFailedTests ?? 0) + brokenFiles,
     skipped: (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0),
   };
+}
+
+/** Why a Vitest run failed with no failing test: the files its report marks failed (a hook), else its unhandled errors. */
+function quietFailure(report) {
+  const files = (report.testResults ?? []).filter((f) => f.status === 'failed');
+  if (files.length === 0) return ['no file failed in the report: see "Unhandled Errors" in the output above'];
+  return files.map((f) => `${path.relative(root, f.name)}: ${(f.message || 'see the output above').split('\n')[0]}`);
 }
 
 const steps = [];
@@ -76,8 +86,10 @@ async function step(name, fn) {
     : outcome.ok
       ? 'ok'
       : 'FAILED';
-  steps.push({ name, line: `${line} (${seconds(t0)})`, ok: outcome.ok });
+  const notes = outcome.notes ?? [];
+  steps.push({ name, line: `${line} (${seconds(t0)})`, ok: outcome.ok, notes });
   console.log(`--- ${name}: ${line} (${seconds(t0)})`);
+  for (const n of notes) console.log(`      ${n}`);
   if (outcome.counts) {
     passed += outcome.counts.passed;
     failed += outcome.counts.failed;
@@ -97,9 +109,14 @@ async function vitest(name, extraArgs) {
   const report = path.join(results, `vitest-${name}.json`);
   rmSync(report, { force: true });
   const code = await run(bin('vitest'), ['run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`]);
-  const counts = readCounts(report);
-  if (!counts) console.error(`Vitest wrote no report to ${path.relative(root, report)}`);
-  return { ok: code === 0 && counts !== undefined, counts: counts ?? { passed: 0, failed: 1, skipped: 0 } };
+  const json = readReport(report);
+  if (!json) {
+    console.error(`Vitest wrote no report to ${path.relative(root, report)}`);
+    return { ok: false, counts: { passed: 0, failed: 1, skipped: 0 } };
+  }
+  const counts = countsOf(json);
+  const notes = code !== 0 && counts.failed === 0 ? quietFailure(json) : [];
+  return { ok: code === 0, counts, notes };
 }
 
 mkdirSync(results, { recursive: true });
@@ -138,7 +155,10 @@ await step('browser tests (chromium)', async () => {
 });
 
 console.log('\n=== summary');
-for (const s of steps) console.log(`  ${s.name.padEnd(32)} ${s.line}`);
+for (const s of steps) {
+  console.log(`  ${s.name.padEnd(32)} ${s.line}`);
+  for (const n of s.notes) console.log(`      ${n}`);
+}
 const allOk = steps.every((s) => s.ok);
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(allOk ? 0 : 1);

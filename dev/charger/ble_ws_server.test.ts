@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { BleRadio } from './ble_radio.ts';
@@ -44,6 +46,18 @@ async function connect(origin?: string): Promise<{ ws: WebSocket; next: () => Pr
 }
 
 describe('the radio bridge', () => {
+  it('closes at once, also with a client half-way through its handshake', async () => {
+    server = await startBleWsServer({ radio: new BleRadio() });
+    const raw = net.connect(server.port, '127.0.0.1');
+    raw.on('error', () => {});
+    await once(raw, 'connect');
+    raw.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n');
+    const ended = new Promise<void>((resolve) => raw.once('close', () => resolve()));
+    await server.close();
+    server = undefined;
+    await ended;
+  });
+
   it.each([
     ['null', 'null'],
     ['a number', '42'],

@@ -7,7 +7,7 @@
  * A message that is not a request the radio knows gets an error answer; a
  * browser page from anywhere but loopback cannot connect at all.
  */
-import type { IncomingMessage } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createDemoRadio, type BleRadio, type RadioRequest } from './ble_radio.ts';
 
@@ -71,17 +71,23 @@ export async function startBleWsServer(options: { radio?: BleRadio; port?: numbe
   const host = options.host ?? '127.0.0.1';
   if (!LOOPBACK.has(host)) throw new Error(`the simulated radio listens on loopback only, not ${host}`);
   const radio = options.radio ?? createDemoRadio();
+  // Our own HTTP server, so that closing can end every connection, a handshake under way included.
+  const server = createServer((_req, res) => {
+    res.writeHead(426, { 'Content-Type': 'text/plain' });
+    res.end(STATUS_CODES[426]);
+  });
   const wss = new WebSocketServer({
-    host,
-    port: options.port ?? 0,
+    server,
     verifyClient: (info: { req: IncomingMessage }) => loopbackOrigin(info.req),
   });
   await new Promise<void>((resolve, reject) => {
-    wss.once('listening', () => resolve());
-    wss.once('error', reject);
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
   });
 
   wss.on('connection', (ws: WebSocket) => {
+    // A client that breaks the protocol is dropped (ws closes it); the server stays up.
+    ws.on('error', () => {});
     const opened = new Set<string>();
     const send = (msg: unknown) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(msg));
@@ -120,7 +126,7 @@ export async function startBleWsServer(options: { radio?: BleRadio; port?: numbe
     });
   });
 
-  const address = wss.address();
+  const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `ws://${host}:${port}`,
@@ -129,7 +135,9 @@ export async function startBleWsServer(options: { radio?: BleRadio; port?: numbe
     close: () =>
       new Promise<void>((resolve) => {
         for (const client of wss.clients) client.terminate();
-        wss.close(() => resolve());
+        wss.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
       }),
   };
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCloud, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from './index.ts';
 import { RawJson, type Fault } from '../charger/faults.ts';
 
@@ -29,6 +30,34 @@ describe('demo cloud', () => {
   it('listens on 127.0.0.1 only', async () => {
     expect(new URL(cloud.url).hostname).toBe('127.0.0.1');
     await expect(createCloud({ host: '0.0.0.0' as '127.0.0.1' })).rejects.toThrow(/loopback/);
+  });
+
+  it('closes at once, also with a reply under way on a connection kept alive', async () => {
+    const own = await createCloud();
+    // No idle time-out of its own: only the server can end the connection.
+    const agent = new http.Agent({ keepAlive: true });
+    const ask = () =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .get(own.url + NOTICE, { agent }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+          .on('error', reject);
+      });
+    try {
+      expect(await ask()).toBe(200);
+      own.state.faults.add({ kind: 'delay', ms: 300 }, { path: '/app/appNotice/queryNoticeNum' });
+      const late = ask().then(
+        () => 'answered',
+        () => 'cut',
+      );
+      await vi.waitFor(() => expect(own.state.requests).toHaveLength(2));
+      await own.close();
+      expect(await late).toBe('cut');
+    } finally {
+      agent.destroy();
+    }
   });
 
   it.each([

@@ -57,7 +57,9 @@ export async function createCloud(options: CloudOptions = {}): Promise<Cloud> {
   const host = options.host ?? '127.0.0.1';
   if (!isLoopbackHost(host)) throw new Error(`the demo cloud listens on loopback only, not on ${host}`);
   const state = options.state ?? createState();
-  const app = Fastify({ logger: false });
+  // Closing ends every connection at once: a reply still under way would otherwise
+  // hold its keep-alive connection, and close(), open for seconds after it was sent.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
 
   app.addHook('onRequest', async (req, reply) => {
     const allowed = cors(req, reply);

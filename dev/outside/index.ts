@@ -13,7 +13,8 @@ export interface OutsideServer {
 
 /** The outside services on their own server on 127.0.0.1 (tests); `npm start` mounts them on the demo cloud. */
 export async function createOutsideServer(state: OutsideState = createOutsideState()): Promise<OutsideServer> {
-  const app = Fastify({ logger: false });
+  // Closing ends every connection at once, as the demo cloud's does.
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && isLoopbackUrl(origin)) {

@@ -107,6 +107,12 @@ export const DefaultApp = {
     );
   },
 
+  /** Takes the app off the page; a test that started it ends with this, so nothing renders after its page is gone. */
+  unmount(): void {
+    root?.unmount();
+    root = undefined;
+  },
+
   async initServices(): Promise<void> {
     // The network monitor reads the charger through the device feature's client.
     installChargerProbe();

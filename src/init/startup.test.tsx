@@ -37,6 +37,7 @@ describe('start-up', () => {
     Platform.use(createSimPlatform());
   });
   afterEach(() => {
+    act(() => DefaultApp.unmount());
     vi.restoreAllMocks();
   });
 

@@ -27,13 +27,9 @@ describe('reachability probe over TCP', () => {
     await new Promise<void>((r) => server.close(() => r()));
   });
 
-  async function closedPort(): Promise<number> {
-    const s = createServer();
-    await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-    const p = (s.address() as AddressInfo).port;
-    await new Promise<void>((r) => s.close(() => r()));
-    return p;
-  }
+  // A low port that nothing listens on. A port freed by a closed listener could be
+  // taken at once by a server of another test file running at the same time.
+  const CLOSED_PORT = 9;
 
   it('connects to a listener, sends nothing and closes at once', async () => {
     const closed = new Promise<void>((r) => server.once('connection', (s) => s.once('close', () => r())));
@@ -44,7 +40,7 @@ describe('reachability probe over TCP', () => {
   });
 
   it('a closed port is unreachable', async () => {
-    expect(await new NodeReachability().probe('127.0.0.1', await closedPort())).toBe(false);
+    expect(await new NodeReachability().probe('127.0.0.1', CLOSED_PORT)).toBe(false);
   });
 
   it('never dials a host off this machine', async () => {
@@ -58,7 +54,7 @@ describe('reachability probe over TCP', () => {
     expect(Platform.reach).toBeInstanceOf(NodeReachability);
     configure({ reachHost: '127.0.0.1', reachPort: port });
     expect(await NetUtil.checkServerReachable()).toBe(true);
-    configure({ reachPort: await closedPort() });
+    configure({ reachPort: CLOSED_PORT });
     expect(await NetUtil.checkServerReachable()).toBe(false);
   });
 });

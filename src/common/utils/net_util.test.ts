@@ -265,7 +265,9 @@ describe('charger live read', () => {
       await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
       configure({ chargerBaseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, receiveTimeoutMs: 300 });
     } else {
+      // A low port that nothing listens on: the port just freed could be taken by another test file's server.
       server.listen(0, '127.0.0.1');
+      configure({ chargerBaseUrl: 'http://127.0.0.1:9' });
     }
     expect(await readChargerNetSta()).toBe(0);
     server.closeAllConnections();

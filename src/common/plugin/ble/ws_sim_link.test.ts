@@ -29,9 +29,10 @@ describe('the simulated radio over a WebSocket on 127.0.0.1', () => {
     const ble = new BleController(central);
     Get.put(BleController, ble);
 
-    await vi.waitFor(() => expect(ble.bleState).toBe(BleAdapterState.on));
+    await vi.waitFor(() => expect(ble.bleState).toBe(BleAdapterState.on), { timeout: 5000 });
     await ble.startScan({ name: 'TQZ-WS0000001' });
-    await vi.waitFor(() => expect(ble.connectState).toBe('connected'));
+    // Connected comes before the characteristics are found; a write needs both.
+    await vi.waitFor(() => expect([ble.connectState, ble.writeChar !== undefined]).toEqual(['connected', true]), { timeout: 5000 });
     expect(sim.connected).toBe(true);
 
     sim.state.set({ state: 5, vA: 230.4 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configure } from '../../../common/base/config';
 import { MemoryKeyValueStore } from '../../../common/plugin/key_value';
 import { LogUtils } from '../../../common/utils/log';
@@ -15,14 +15,10 @@ import { ChargeWifiApi } from './charge_wifi_api';
 
 let charger: FleetCharger;
 let server: ChargerWebServer;
-let gone: string;
+// A low port that nothing listens on. A port freed by a closed server could be
+// taken at once by a server of another test file running at the same time.
+const gone = 'http://127.0.0.1:9';
 const api = new ChargeWifiApi();
-
-beforeAll(async () => {
-  const closed = await startChargerWebServer({ state: createDemoFleet().charger(DEMO_SN.portable).state });
-  gone = closed.url;
-  await closed.close();
-});
 
 beforeEach(async () => {
   await SpUtil.open({ plain: new MemoryKeyValueStore(), secure: new MemoryKeyValueStore() });

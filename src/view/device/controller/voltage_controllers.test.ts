@@ -87,6 +87,8 @@ describe('the energy total as each page shows it', () => {
   ])('%s page over status %i shows %s', async (page, status, total) => {
     if (status === 1) await rig.joinAp(SN);
     const c = await open(page, status);
+    // The first page of the file loads its code too: on a busy machine the read lands later.
+    if (total !== '7.77') await until(() => c.totalKwh !== '7.77', 'the total read from the charger');
     expect(c.totalKwh).toBe(total);
   });
 

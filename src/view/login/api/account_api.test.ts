@@ -50,9 +50,8 @@ const sentBody = () => JSON.parse(odd.requests[0].body.toString()) as unknown;
 
 /** A cloud address where nothing listens, for calls that get no reply at all. */
 async function silentCloud(): Promise<void> {
-  const gone = await TestServer.start();
-  await gone.close();
-  configure({ cloudHost: gone.origin });
+  // A low port: one freed by a closed server could be taken at once by another test file's server.
+  configure({ cloudHost: 'http://127.0.0.1:9' });
 }
 
 async function smsReady(phone: string): Promise<void> {

@@ -25,7 +25,8 @@ async function openShell(): Promise<TabClickedEvent[]> {
       <OverlayHost />
     </>,
   );
-  await screen.findByTestId('order-tab-0', {}, { timeout: 5000 });
+  // The first test of the file loads the shell's code: on a busy machine that alone can take seconds.
+  await screen.findByTestId('order-tab-0', {}, { timeout: 15000 });
   return events;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Get, type Type } from '../../../common/base/get';
 import { Platform } from '../../../common/plugin/platform';
 import type { SimWxSdk } from '../../../common/plugin/wx_sdk';
@@ -21,10 +21,11 @@ async function settle(ms = 60): Promise<void> {
   await new Promise((r) => setTimeout(r, ms));
 }
 
-/** Answers the newest dialog with `result`. */
-function answer(result: unknown): void {
-  const top = Nav.overlays.filter((o) => o.kind === 'dialog').at(-1);
-  if (top) Nav.closeOverlay(top.key, result);
+/** Answers the newest dialog with `result`, once one is open. */
+async function answer(result: unknown): Promise<void> {
+  const dialogs = () => Nav.overlays.filter((o) => o.kind === 'dialog');
+  await vi.waitFor(() => expect(dialogs().length, 'an open dialog').toBeGreaterThan(0), { timeout: 5000, interval: 10 });
+  Nav.closeOverlay(dialogs().at(-1)!.key, result);
 }
 
 async function chargers(): Promise<ChargeDeviceBean[]> {
@@ -43,20 +44,27 @@ function registry(list: ChargeDeviceBean[]): void {
   Get.put(DeviceController, d);
 }
 
-async function open<T>(route: string, type: Type<T>, args?: unknown): Promise<T> {
+/** Opens `route`; once `loaded` holds (the page's first requests answered, however slow the machine), lets the rest settle. */
+async function open<T>(route: string, type: Type<T>, args?: unknown, loaded: (c: T) => boolean = () => true): Promise<T> {
   Nav.setRoutes([{ name: '/base', page: () => null }, ...RouterCard.routes, ...RouterService.routes]);
   void Nav.offAllNamed('/base');
   void Nav.toNamed(route, { arguments: args });
   await Nav.whenReady();
   const c = Get.find(type);
+  await vi.waitFor(() => expect(loaded(c), `${route} loaded`).toBe(true), { timeout: 5000, interval: 10 });
   await settle();
   return c;
 }
 
+/** The SIM page has read the card and its packages. */
+const cardLoaded = (c: CardController) => c.simBean.iccid !== '' && c.packageList.length > 0;
+/** The warranty page has its options and the chosen charger's remark. */
+const warrantyLoaded = (c: ExtendServiceController) => c.remark !== '' && c.options.length > 0;
+
 describe('the payment flow on the SIM page', () => {
   it('without the messaging app no order is sent', async () => {
     const cellular = (await chargers()).find((d) => d.sn === DEMO_SN.cellular)!;
-    const c = await open('/card/', CardController, cellular);
+    const c = await open('/card/', CardController, cellular, cardLoaded);
     expect(c.simBean.iccid).not.toBe('');
     const before = env.world.cloud.state.requests.length;
     await c.onPay();
@@ -67,13 +75,12 @@ describe('the payment flow on the SIM page', () => {
   it('confirmed, it orders the chosen duration, hands the cloud’s parameters over; a code 0 closes the page once', async () => {
     wx().installed = true;
     const cellular = (await chargers()).find((d) => d.sn === DEMO_SN.cellular)!;
-    const c = await open('/card/', CardController, cellular);
+    const c = await open('/card/', CardController, cellular, cardLoaded);
     // The first package is chosen after the load; two packages share its price.
     expect([c.chosenPrice, c.chosenDuration]).toEqual([c.packageList[0].price, c.packageList[0].duration]);
     c.onBalance(c.packageList[1]);
     const paying = c.onPay();
-    await settle(10);
-    answer(true);
+    await answer(true);
     await paying;
     expect(wx().payRequests).toHaveLength(1);
     expect(toast()).toEqual({ kind: 'success', text: PAY_JUMPING });
@@ -97,20 +104,18 @@ describe('the payment flow on the SIM page', () => {
     await c.onActivation();
     expect(Nav.overlays).toHaveLength(0);
     const cellular = (await chargers()).find((d) => d.sn === DEMO_SN.cellular)!;
-    const d = await open('/card/', CardController, cellular);
+    const d = await open('/card/', CardController, cellular, cardLoaded);
     const paying = d.onPay();
-    await settle(10);
-    answer(false);
+    await answer(false);
     expect(await paying).toBeUndefined();
     expect(wx().payRequests).toHaveLength(0);
   });
 
   it('activation reloads the card: the button goes', async () => {
     const cellular = (await chargers()).find((d) => d.sn === DEMO_SN.cellular)!;
-    const c = await open('/card/', CardController, cellular);
+    const c = await open('/card/', CardController, cellular, cardLoaded);
     const activating = c.onActivation();
-    await settle(10);
-    answer(true);
+    await answer(true);
     await activating;
     await settle();
     expect(c.simBean.activateTime).not.toBe('');
@@ -122,7 +127,7 @@ describe('the warranty page', () => {
   it('with {"bean": null} it takes the first bound charger and asks for that charger’s remark', async () => {
     const list = await chargers();
     registry(list);
-    const c = await open('/service/extend', ExtendServiceController, { bean: null });
+    const c = await open('/service/extend', ExtendServiceController, { bean: null }, warrantyLoaded);
     expect(c.device.sn).toBe(list[0].sn);
     expect(c.remark).toContain(list[0].sn);
     expect(c.options.length).toBeGreaterThan(0);
@@ -132,7 +137,7 @@ describe('the warranty page', () => {
   it('the remark follows the chosen charger; a late answer for the earlier one is dropped', async () => {
     const list = await chargers();
     const [first, second] = list;
-    const c = await open('/service/extend', ExtendServiceController, { bean: first });
+    const c = await open('/service/extend', ExtendServiceController, { bean: first }, warrantyLoaded);
     expect(c.remark).toContain(first.sn);
     env.world.cloud.state.faults.add({ kind: 'delay', ms: 150 }, { path: `/app/product/warranty/detail?productId=${second.id}`, times: 1 });
     c.setDevice(second);
@@ -141,8 +146,7 @@ describe('the warranty page', () => {
     await settle(250);
     expect(c.remark).toContain(first.sn);
     c.setDevice(second);
-    await settle();
-    expect(c.remark).toContain(second.sn);
+    await vi.waitFor(() => expect(c.remark).toContain(second.sn), { timeout: 5000, interval: 10 });
   });
 
   it('with no charger and no registry the charger row is empty and the purchase stops at "请选择设备"', async () => {
@@ -164,11 +168,10 @@ describe('the warranty page', () => {
   it('orders the chosen option for the chosen charger; the cloud keeps it unpaid until the provider says so', async () => {
     wx().installed = true;
     const list = await chargers();
-    const c = await open('/service/extend', ExtendServiceController, { bean: list[0] });
+    const c = await open('/service/extend', ExtendServiceController, { bean: list[0] }, warrantyLoaded);
     c.select(1);
     const paying = c.onSubmit();
-    await settle(10);
-    answer(true);
+    await answer(true);
     await paying;
     const order = env.world.cloud.state.orders.orders.at(-1)!;
     expect(order).toMatchObject({ productSn: list[0].sn, price: c.options[1].price, payStatus: 0 });
