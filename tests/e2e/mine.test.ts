@@ -167,8 +167,15 @@ describe('the profile side in a phone-sized chromium', () => {
   it('the incomplete account completes its profile through "/register/info" and lands on "/mine/info"', async () => {
     restoreUsers();
     const page = await openShell(signedInAs(DEMO_NEW_TOKEN, demoNewUser(), false));
-    // An account without chargers is taken to the binding page first: leave it.
-    await expect.poll(() => route(page), LONG).toBe('/binding/iot');
+    // An account without chargers is taken to the binding page first: leave it. Its hint may
+    // only come once the charger list has answered, after the shell settled.
+    await expect
+      .poll(async () => {
+        const hint = page.getByTestId('hint-dialog');
+        if (await hint.isVisible()) await hint.getByRole('button').last().click();
+        return route(page);
+      }, LONG)
+      .toBe('/binding/iot');
     await page.evaluate(() => window.__app.Nav.back());
     await mineTab(page);
     await page.getByTestId('mine-bar-texts').click();
