@@ -85,11 +85,18 @@ async function footerReads(page: Page, text: string): Promise<void> {
 }
 
 /**
- * Waits until the shell has done its own start-up (the dashboard's first
- * loads, the picture cache opening its index): no long task for `quietMs`.
- * Without it their long tasks would count as the messages tab's opening.
+ * Waits until the shell has done its own start-up: the dashboard has its
+ * charger's picture (opening the picture cache's index is one of the longest
+ * tasks of the start), then no long task for `quietMs`. Without it the
+ * shell's own long tasks would count as the messages tab's opening.
  */
-async function shellSettled(page: Page, quietMs = 1500, timeoutMs = 30_000): Promise<void> {
+async function shellSettled(page: Page, quietMs = 1500): Promise<void> {
+  await page
+    .waitForFunction(() => document.querySelector('.app-cached-image') !== null && document.querySelector('.app-cached-image[data-state="loading"]') === null, null, {
+      timeout: 20_000,
+      polling: 250,
+    })
+    .catch(() => console.log('(the dashboard showed no picture: only waiting for a quiet spell)'));
   await page.waitForFunction(
     (quiet) => {
       const b = (window as unknown as { __bench: Bench }).__bench;
@@ -97,7 +104,7 @@ async function shellSettled(page: Page, quietMs = 1500, timeoutMs = 30_000): Pro
       return performance.now() - last >= quiet;
     },
     quietMs,
-    { timeout: timeoutMs, polling: 250 },
+    { timeout: 30_000, polling: 250 },
   );
 }
 
