@@ -17,9 +17,18 @@ export interface MessageListViewProps {
   signal?: AbortSignal;
 }
 
-/** One page's worth of rows, drawn again only when one of its notices changes. */
+/**
+ * One page's worth of rows, drawn again only when one of its notices changes.
+ * A block out of view skips layout and paint as a whole.
+ */
 const MessageBlock = memo(function MessageBlock({ beans, onTap }: { beans: readonly MessageBean[]; onTap: (bean: MessageBean) => void }) {
-  return beans.map((bean, i) => <MessageRow key={i} bean={bean} onTap={onTap} />);
+  return (
+    <div className="message-block">
+      {beans.map((bean, i) => (
+        <MessageRow key={i} bean={bean} onTap={onTap} />
+      ))}
+    </div>
+  );
 });
 
 /**
