@@ -1,8 +1,9 @@
 /**
  * `npm run bench:messages`: how the messages tab keeps up as a long list
  * grows. In headless chromium at a phone's size with the CPU slowed down four
- * times, an account with 500 notices opens its messages tab and pages them in
- * by pulling up 49 times (50 pages of 10); for each page the time from the
+ * times, an account with 500 notices opens its messages tab (once the shell
+ * has finished its own start-up) and pages them in by pulling up 49 times
+ * (50 pages of 10); for each page the time from the
  * reply reaching the page to the first frame that shows its rows is taken,
  * with the long tasks seen while paging. Prints every tenth page and the
  * figures. Target: no long task over 100 ms, and the 50th page shown in at
@@ -83,6 +84,30 @@ async function footerReads(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => (window as unknown as { __bench: Bench }).__bench.footer?.() === t, text, { timeout: 30_000, polling: 100 });
 }
 
+/**
+ * Waits until the shell has done its own start-up: the dashboard has its
+ * charger's picture (opening the picture cache's index is one of the longest
+ * tasks of the start), then no long task for `quietMs`. Without it the
+ * shell's own long tasks would count as the messages tab's opening.
+ */
+async function shellSettled(page: Page, quietMs = 1500): Promise<void> {
+  await page
+    .waitForFunction(() => document.querySelector('.app-cached-image') !== null && document.querySelector('.app-cached-image[data-state="loading"]') === null, null, {
+      timeout: 20_000,
+      polling: 250,
+    })
+    .catch(() => console.log('(the dashboard showed no picture: only waiting for a quiet spell)'));
+  await page.waitForFunction(
+    (quiet) => {
+      const b = (window as unknown as { __bench: Bench }).__bench;
+      const last = b.longTasks.reduce((end, t) => Math.max(end, t.start + t.duration), 0);
+      return performance.now() - last >= quiet;
+    },
+    quietMs,
+    { timeout: 30_000, polling: 250 },
+  );
+}
+
 async function pullUp(page: Page): Promise<void> {
   await footerReads(page, '加载更多');
   await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.pullUp());
@@ -140,6 +165,7 @@ async function run(stack: DashboardStack): Promise<Run> {
     await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 30_000 });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await shellSettled(page);
     await page.evaluate(() => {
       (window as unknown as { __bench: Bench }).__bench.longTasks.length = 0;
     });

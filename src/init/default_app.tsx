@@ -15,6 +15,7 @@ import { BackDispatcher } from '../routes/back_handler';
 import { AppInit } from './app_errors';
 import { StartupHooks } from './startup_hooks';
 import { installChargerProbe } from './charger_probe';
+import { loadFontFaces } from './font_weights';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -71,6 +72,7 @@ export const DefaultApp = {
     let firstScreenShown = () => {};
     const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
     StartupHooks.firstScreen = () => firstScreen;
+    void firstScreen.then(loadFontFaces);
     // Portrait only; not awaited.
     void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
     // Texts keep their design size whatever the phone's font-size setting.

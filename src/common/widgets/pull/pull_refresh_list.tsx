@@ -1,10 +1,10 @@
 import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonIcon, IonInfiniteScroll, IonRefresher } from '@ionic/react';
-import { alertCircleOutline, arrowDown, checkmark, refresh, syncOutline } from 'ionicons/icons';
+import { IonContent, IonInfiniteScroll, IonRefresher } from '@ionic/react';
 import { tr } from '../../langs/tr';
 import { FadingCircle } from '../spinner';
 import { MineEmptyView } from './mine_empty_view';
+import { ALERT_ICON, ARROW_DOWN_ICON, CHECKMARK_ICON, REFRESH_ICON, SYNC_ICON } from './pull_icons';
 import type { RefreshController } from './refresh_controller';
 import './pull.css';
 
@@ -56,9 +56,9 @@ function headerLine(state: RefreshController['headerState'], texts: PullHeaderTe
     case 'refreshing':
       return <Line icon={spinner} text={texts.refreshing} testId="pull-header" />;
     case 'completed':
-      return <Line icon={<IonIcon icon={checkmark} />} text={texts.completed} testId="pull-header" />;
+      return <Line icon={CHECKMARK_ICON} text={texts.completed} testId="pull-header" />;
     case 'failed':
-      return <Line icon={<IonIcon icon={alertCircleOutline} />} text={texts.failed} testId="pull-header" />;
+      return <Line icon={ALERT_ICON} text={texts.failed} testId="pull-header" />;
     default:
       return null;
   }
@@ -72,10 +72,10 @@ const PullHeader = observer(function PullHeader({ controller, texts }: { control
       {line ?? (
         <>
           <div className="pull-when-pulling">
-            <Line icon={<IonIcon icon={arrowDown} />} text={texts.pull} testId="pull-header-pull" />
+            <Line icon={ARROW_DOWN_ICON} text={texts.pull} testId="pull-header-pull" />
           </div>
           <div className="pull-when-ready">
-            <Line icon={<IonIcon icon={refresh} />} text={texts.release} testId="pull-header-release" />
+            <Line icon={REFRESH_ICON} text={texts.release} testId="pull-header-release" />
           </div>
         </>
       )}
@@ -159,15 +159,15 @@ const PullFooter = observer(function PullFooter({ controller }: { controller: Re
       line = <Line icon={null} text={tr('没有更多数据')} testId="pull-footer" />;
       break;
     case 'failed':
-      line = ready ? null : <Line icon={<IonIcon icon={alertCircleOutline} />} text={tr('加载失败')} testId="pull-footer" />;
+      line = ready ? null : <Line icon={ALERT_ICON} text={tr('加载失败')} testId="pull-footer" />;
       break;
     default:
       line = null;
   }
   line ??= ready ? (
-    <Line icon={<IonIcon icon={syncOutline} />} text={tr('松开加载更多')} testId="pull-footer" />
+    <Line icon={SYNC_ICON} text={tr('松开加载更多')} testId="pull-footer" />
   ) : (
-    <Line icon={<IonIcon icon={arrowDown} />} text={tr('加载更多')} testId="pull-footer" />
+    <Line icon={ARROW_DOWN_ICON} text={tr('加载更多')} testId="pull-footer" />
   );
   return (
     <div

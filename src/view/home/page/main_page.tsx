@@ -34,7 +34,13 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
         {MAIN_TABS.map((tab, i) => {
           const Page = tab.page;
           return (
-            <div key={tab.label} className="main-pages-slot" style={{ left: `${i * 100}%` }} data-tab={i} aria-hidden={controller.currentIndex === i ? undefined : true}>
+            <div
+              key={tab.label}
+              className={Math.abs(pc.position - i) < 1 ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
+              style={{ left: `${i * 100}%` }}
+              data-tab={i}
+              aria-hidden={controller.currentIndex === i ? undefined : true}
+            >
               {pc.shown.has(i) ? (
                 <Suspense fallback={null}>
                   <Page />

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appBottomNameLabel } from '../../../common/widgets/app_bars';
+import { ItemBlocks } from '../../../common/widgets/pull/item_blocks';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
 import { useRouteEntry } from '../../../routes/route_context';
 import { MessageApi } from '../../home/api/message_api';
@@ -17,15 +18,30 @@ export interface MessageListViewProps {
 }
 
 /**
+ * One page's worth of rows, drawn again only when one of its notices changes.
+ * A block out of view skips layout and paint as a whole.
+ */
+const MessageBlock = memo(function MessageBlock({ beans, onTap }: { beans: readonly MessageBean[]; onTap: (bean: MessageBean) => void }) {
+  return (
+    <div className="message-block">
+      {beans.map((bean, i) => (
+        <MessageRow key={i} bean={bean} onTap={onTap} />
+      ))}
+    </div>
+  );
+});
+
+/**
  * One tab's pull-to-refresh list of notices. Its controller lives with the
  * route the list was first made on; the last row is always the brand label,
  * so an empty list shows that row and "没有更多数据" instead of the empty view.
  */
 export const MessageListView = observer(function MessageListView({ type, signal }: MessageListViewProps): ReactElement {
   const entry = useRouteEntry();
-  const [{ controller, api }] = useState(() => ({
+  const [{ controller, api, blocks }] = useState(() => ({
     controller: ItemMessageController.forList(type, entry?.key, signal),
     api: new MessageApi(signal),
+    blocks: new ItemBlocks<MessageBean>(),
   }));
   const shown = useRef(false);
   useEffect(() => {
@@ -40,13 +56,13 @@ export const MessageListView = observer(function MessageListView({ type, signal 
     (bean: MessageBean) => void onMessageTap(bean, { api, list: controller, isShown: () => shown.current }),
     [api, controller],
   );
-  const items = controller.dataList;
+  const pages = blocks.of(controller.dataList);
   return (
     <div className="message-list" data-testid={`message-list-${type}`}>
       {pullRefreshListWidget(
         controller.refreshController,
-        (i) => (i < items.length ? <MessageRow bean={items[i]} onTap={onTap} /> : appBottomNameLabel()),
-        items.length + 1,
+        (i) => (i < pages.length ? <MessageBlock beans={pages[i]} onTap={onTap} /> : appBottomNameLabel()),
+        pages.length + 1,
         controller.onRefresh,
         { enablePullUp: true, onLoading: controller.onLoad },
       )}

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { MESSAGE_TYPES, type MessagePageController } from '../controller/message_page_controller';
@@ -8,6 +8,26 @@ import './message.css';
 const TAB_LABELS = ['全部', '公告', '消息'] as const;
 
 /**
+ * False until the page's first frame is drawn. The lists are made after it,
+ * so a page's first build is two shorter tasks (its bars, then its list)
+ * instead of one long one.
+ */
+function useFirstFrameDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return drawn;
+}
+
+/**
  * The three tabs of a message page over their lists. A list is made when its
  * tab is first shown and kept after; every change of tab ends selection mode.
  */
@@ -15,6 +35,7 @@ export const MessageTabs = observer(function MessageTabs({ controller }: { contr
   const [tabs] = useState(() => TAB_LABELS.map((t) => tr(t)));
   const [index, setIndex] = useState(0);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const drawn = useFirstFrameDrawn();
   const select = (i: number) => {
     controller.changeDeleteFlag();
     if (i === index) return;
@@ -43,7 +64,7 @@ export const MessageTabs = observer(function MessageTabs({ controller }: { contr
       </div>
       <div className="message-tab-views">
         {MESSAGE_TYPES.map((type, i) =>
-          made.has(i) ? (
+          drawn && made.has(i) ? (
             <div key={type} className="message-tab-view" hidden={i !== index} aria-hidden={i === index ? undefined : true}>
               <MessageListView type={type} signal={controller.signal} />
             </div>

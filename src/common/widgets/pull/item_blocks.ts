@@ -1,0 +1,26 @@
+/** Items per block: one page of a paged list. */
+export const BLOCK_SIZE = 10;
+
+/**
+ * A long list cut into blocks of `size` items. A block whose items are the
+ * same as at the last call is the very same array, so a list drawn block by
+ * block (each block a memoised component) looks again only at the blocks that
+ * changed: appending a page draws that page's rows, not every row so far.
+ */
+export class ItemBlocks<T> {
+  private last: readonly (readonly T[])[] = [];
+
+  constructor(readonly size = BLOCK_SIZE) {}
+
+  of(items: readonly T[]): readonly (readonly T[])[] {
+    const blocks: (readonly T[])[] = [];
+    for (let start = 0; start < items.length; start += this.size) {
+      const slice = items.slice(start, start + this.size);
+      const before = this.last[blocks.length];
+      const same = before !== undefined && before.length === slice.length && before.every((x, i) => x === slice[i]);
+      blocks.push(same ? before : slice);
+    }
+    this.last = blocks;
+    return blocks;
+  }
+}
