@@ -1,8 +1,9 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { appBottomNameLabel } from '../../../common/widgets/app_bars';
+import { ItemBlocks } from '../../../common/widgets/pull/item_blocks';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { Nav } from '../../../routes/nav';
@@ -57,8 +58,6 @@ async function openOrder(controller: MasterOrderController, order: MasterOrderBe
   if (result === true) controller.reloadByProgram();
 }
 
-const CHUNK = 10;
-
 /** One page's worth of cards; drawn again only when one of its orders changes. */
 const OrderChunk = memo(function OrderChunk({
   orders,
@@ -78,22 +77,10 @@ const OrderChunk = memo(function OrderChunk({
   );
 });
 
-/** The same orders as last time keep the same chunk, so a new page leaves the chunks above it alone. */
-function useChunks(items: readonly MasterOrderBean[]): (readonly MasterOrderBean[])[] {
-  const last = useRef<(readonly MasterOrderBean[])[]>([]);
-  const chunks: (readonly MasterOrderBean[])[] = [];
-  for (let from = 0, c = 0; from < items.length; from += CHUNK, c++) {
-    const slice = items.slice(from, from + CHUNK);
-    const prev = last.current[c];
-    chunks.push(prev && prev.length === slice.length && prev.every((o, i) => o === slice[i]) ? prev : slice);
-  }
-  last.current = chunks;
-  return chunks;
-}
-
 /** The cards and the brand footer; only this part redraws when a page arrives. */
 const OrderRows = observer(function OrderRows({ controller }: { controller: MasterOrderController }) {
-  const chunks = useChunks(controller.dataList);
+  const [blocks] = useState(() => new ItemBlocks<MasterOrderBean>());
+  const chunks = blocks.of(controller.dataList);
   const onOpen = useCallback((order: MasterOrderBean) => void openOrder(controller, order), [controller]);
   return (
     <>
