@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
-import { finishSession } from './session.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, startStack, type PhoneSession } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: Stack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.name);
-});
+const rig = phoneRig(startStack, 'app', { screenshot: (test) => test });
 
 async function open(route?: string): Promise<PhoneSession> {
-  session = await openApp(stack, route);
-  return session;
+  rig.session = await openApp(rig.stack, route);
+  return rig.session;
 }
 
 describe('the app in a phone-sized chromium', () => {

@@ -7,35 +7,20 @@
  * charger over Bluetooth.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `binding-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'binding');
 
 const LONG = { timeout: 20_000 };
 
 async function openDashboard(sim: Record<string, unknown> = {}): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, DEMO_SN.wallBox));
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi', ...sim } });
-  const page = session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.wallBox));
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi', ...sim } });
+  const page = rig.session.page;
   await page.locator('[data-testid="device-page"]').waitFor({ state: 'visible', timeout: 20_000 });
   return page;
 }
@@ -47,7 +32,7 @@ const selected = (page: Page) => page.evaluate(() => localStorage.getItem('Capac
 
 /** Unbinds an in-stock charger again, so each case starts from the same stock. */
 function backInStock(sn: string): void {
-  const p = stack.chargers.registry.productBySn(sn);
+  const p = rig.stack.chargers.registry.productBySn(sn);
   if (p) Object.assign(p, { ownerId: 0, customName: '', bindTime: '' });
 }
 
@@ -89,10 +74,10 @@ describe('choosing and binding chargers', () => {
     expect(await page.getByTestId('device-info-grid').count()).toBe(0);
     await finishWithDefaultName(page);
 
-    const id = productIdOf(stack.chargers, DEMO_SN.unbound);
+    const id = productIdOf(rig.stack.chargers, DEMO_SN.unbound);
     expect(await selected(page)).toBe(String(id));
     await expect.poll(() => page.getByTestId('device-sn').textContent(), LONG).toBe(DEMO_SN.unbound);
-    expect(stack.chargers.registry.productBySn(DEMO_SN.unbound)?.customName).toBe('新能源汽车交流充电器');
+    expect(rig.stack.chargers.registry.productBySn(DEMO_SN.unbound)?.customName).toBe('新能源汽车交流充电器');
   });
 
   it('binds an access point from the phone\'s scan and a first-generation charger over Bluetooth from the choice page', async () => {
@@ -118,7 +103,7 @@ describe('choosing and binding chargers', () => {
     // The finishing step took the Wi-Fi page's place.
     expect(await routes(page)).toEqual(['/main', '/binding/select', `/binding/finish?&type=2&sn=${DEMO_SN.unbound}&linkType=6`]);
     await finishWithDefaultName(page);
-    expect(await selected(page)).toBe(String(productIdOf(stack.chargers, DEMO_SN.unbound)));
+    expect(await selected(page)).toBe(String(productIdOf(rig.stack.chargers, DEMO_SN.unbound)));
 
     await page.evaluate(() => void window.__app.Nav.toNamed('/binding/select'));
     await page.getByTestId('select-bluetooth').click();
@@ -133,8 +118,8 @@ describe('choosing and binding chargers', () => {
     await expect.poll(() => page.getByTestId('cell-box').textContent(), LONG).toContain('-6度');
     await expect.poll(() => page.getByTestId('cell-voltage').textContent(), LONG).toContain('V');
     await finishWithDefaultName(page);
-    const bound = stack.chargers.registry.received.filter((r) => r.url.endsWith('/_bind')).at(-1);
+    const bound = rig.stack.chargers.registry.received.filter((r) => r.url.endsWith('/_bind')).at(-1);
     expect(bound?.body).toEqual({ linkType: 4, productSn: DEMO_SN.unboundPortable, productName: '新能源汽车交流充电器' });
-    expect(await selected(page)).toBe(String(productIdOf(stack.chargers, DEMO_SN.unboundPortable)));
+    expect(await selected(page)).toBe(String(productIdOf(rig.stack.chargers, DEMO_SN.unboundPortable)));
   });
 });

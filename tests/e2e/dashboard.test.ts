@@ -7,28 +7,13 @@
  * transport mid-session, and one transport again in English.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `dashboard-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'dashboard');
 
 interface Login {
   sn: string;
@@ -39,9 +24,9 @@ interface Login {
 
 /** A phone signed in as the demo user with `sn` as the stored selection, at the dashboard. */
 async function openDashboard({ sn, language = 0, ssid }: Login): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, sn), language);
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: ssid ?? null, connectivity: 'wifi' } });
-  const page = session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, sn), language);
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: ssid ?? null, connectivity: 'wifi' } });
+  const page = rig.session.page;
   await page.locator('[data-testid="device-page"]').waitFor({ state: 'visible', timeout: 20_000 });
   return page;
 }
@@ -67,7 +52,7 @@ const TRANSPORTS: TransportCase[] = [
 const LONG = { timeout: 20_000 };
 
 function stateOf(sn: string) {
-  return stack.chargers.fleet.charger(sn).state;
+  return rig.stack.chargers.fleet.charger(sn).state;
 }
 
 const connectType = (page: Page) => page.getByTestId('device-transport').getAttribute('data-connect-type');
@@ -225,7 +210,7 @@ describe('the dashboard over each transport', () => {
     const sn = DEMO_SN.wallBox;
     const page = await openDashboard({ sn });
     await connected(page, '2');
-    const radio = stack.chargers.radio.radio;
+    const radio = rig.stack.chargers.radio.radio;
     const sim = radio.all.find((x) => x.state === stateOf(sn));
     if (!sim) throw new Error('the wall box has no radio');
     sim.knobs.inRange = false;

@@ -4,49 +4,34 @@
  * access point of the friend's charger, and over first-generation Bluetooth.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `detail-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'detail');
 
 const LONG = { timeout: 20_000 };
 
 function stateOf(sn: string) {
-  return stack.chargers.fleet.charger(sn).state;
+  return rig.stack.chargers.fleet.charger(sn).state;
 }
 
 /** The cloud's JSON of a charger, as the home screen hands it over. */
 function detailsOf(sn: string, shared: boolean): Record<string, unknown> {
-  const registry = stack.chargers.registry;
+  const registry = rig.stack.chargers.registry;
   const product = registry.productBySn(sn)!;
   return registry.deviceJson(product, stateOf(sn), shared);
 }
 
 /** Signed in at the dashboard (another charger selected), then the detail page of `sn`. */
 async function openDetail(sn: string, { ssid, shared = false }: { ssid?: string; shared?: boolean } = {}): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, DEMO_SN.wallBox));
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: ssid ?? null, connectivity: 'wifi' } });
-  const page = session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.wallBox));
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: ssid ?? null, connectivity: 'wifi' } });
+  const page = rig.session.page;
   await page.locator('[data-testid="device-page"]').waitFor({ state: 'visible', timeout: 20_000 });
-  const args = { id: productIdOf(stack.chargers, sn), sn, details: detailsOf(sn, shared) };
+  const args = { id: productIdOf(rig.stack.chargers, sn), sn, details: detailsOf(sn, shared) };
   await page.evaluate((a) => {
     (window as unknown as { __detail: Promise<unknown> }).__detail = window.__app.Nav.toNamed('/device/detail', { arguments: a });
   }, args);
@@ -79,7 +64,7 @@ describe('charger detail page', () => {
     // A friend's charger offers none of the owner's rows.
     for (const row of ['friend', 'wifiVer', 'extend', 'wifi']) expect(await page.getByTestId(`detail-row-${row}`).count()).toBe(0);
 
-    stack.chargers.fleet.charger(sn).web.add({ kind: 'refuse' }, { path: '/param', times: 1 });
+    rig.stack.chargers.fleet.charger(sn).web.add({ kind: 'refuse' }, { path: '/param', times: 1 });
     let row = '';
     for (const r of ['pe', 'cd', 'conn']) if (!row && (await page.getByTestId(`detail-row-${r}`).count()) > 0) row = r;
     expect(row).not.toBe('');

@@ -6,28 +6,13 @@
  * invitation of a friend's charger and finds it among the chargers.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `friends-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'friends');
 
 const LONG = { timeout: 20_000 };
 
@@ -36,9 +21,9 @@ const overlays = (page: Page) =>
 
 /** The dashboard of the demo user with the wall box selected, once it has reached the charger. */
 async function openDashboard(language: 0 | 1): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, DEMO_SN.wallBox), language);
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
-  const page = session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.wallBox), language);
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
+  const page = rig.session.page;
   await page.getByTestId('device-page').waitFor({ state: 'visible', timeout: 20_000 });
   await expect.poll(() => page.getByTestId('device-transport').getAttribute('data-connect-type'), LONG).not.toBe('0');
   // The hints a first connection brings.
@@ -119,7 +104,7 @@ describe('the owner', () => {
     await confirm.getByRole('button', { name: texts.ok }).click();
     await expect.poll(() => toastText(page), LONG).toBe(texts.revoked);
     await expect.poll(() => row.count(), LONG).toBe(0);
-    expect(stack.chargers.registry.friends.filter((f) => f.productId === productIdOf(stack.chargers, DEMO_SN.wallBox))).toEqual([]);
+    expect(rig.stack.chargers.registry.friends.filter((f) => f.productId === productIdOf(rig.stack.chargers, DEMO_SN.wallBox))).toEqual([]);
   });
 });
 
@@ -128,7 +113,7 @@ describe('the invited user', () => {
     const page = await openDashboard(0);
     const count = page.getByTestId('device-count');
     expect(await count.textContent()).toBe('(4)');
-    const id = productIdOf(stack.chargers, DEMO_SN.invited);
+    const id = productIdOf(rig.stack.chargers, DEMO_SN.invited);
     await page.evaluate((arg) => void window.__app.Nav.toNamed('/friend/accept', { arguments: arg }), id);
     const accept = page.getByTestId('accept-friend-page');
     await accept.waitFor({ state: 'visible' });

@@ -9,28 +9,18 @@
  */
 import { deflateSync, crc32 } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { DEMO_USER_ID } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
+const rig = phoneRig(() => startDashboardStack(), 'home', {
   // The demo's third banner names a picture the storage does not hold, on purpose.
-  if (s) s.errors.splice(0, s.errors.length, ...s.errors.filter((e) => !e.includes('404 (Not Found)')));
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `home-failed-${ctx.task.name}` : undefined);
+  beforeFinish: (s) => {
+    if (s) s.errors.splice(0, s.errors.length, ...s.errors.filter((e) => !e.includes('404 (Not Found)')));
+  },
 });
 
 const LONG = { timeout: 20_000 };
@@ -58,8 +48,8 @@ function png(): Buffer {
 
 /** The demo user's phone at "/main", then "/home" opened by name over it. */
 async function openHome(): Promise<Page> {
-  session = await openApp(stack, '/', { localStorage: signedInSettings(productIdOf(stack.chargers, DEMO_SN.wallBox)) });
-  const page = session.page;
+  rig.session = await openApp(rig.stack, '/', { localStorage: signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.wallBox)) });
+  const page = rig.session.page;
   await page.getByTestId('device-page').waitFor({ state: 'visible', timeout: 20_000 });
   await page.evaluate(() => void window.__app.Nav.toNamed('/home'));
   await page.getByTestId('home-page').waitFor({ state: 'visible' });
@@ -94,7 +84,7 @@ describe('the older home screen', () => {
     await expect.poll(() => toastText(page), LONG).toBe('服务订单提交成功');
     await expect.poll(() => route(page), LONG).toBe('/home');
 
-    const order = stack.cloud.state.orders.ofOwner(DEMO_USER_ID)[0];
+    const order = rig.stack.cloud.state.orders.ofOwner(DEMO_USER_ID)[0];
     expect(order).toMatchObject({ type: 0, state: 0, installDistance: 12, work: 1 });
     expect(order.picSceneList).toHaveLength(1);
 
@@ -126,11 +116,11 @@ describe('the older home screen', () => {
     await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toastText(page), LONG).toBe('服务订单提交成功');
     await expect.poll(() => route(page), LONG).toBe('/home');
-    expect(stack.cloud.state.orders.ofOwner(DEMO_USER_ID)[0]).toMatchObject({ type: 1, productSn: DEMO_SN.wallBox, describeQuestion: '指示灯不亮' });
+    expect(rig.stack.cloud.state.orders.ofOwner(DEMO_USER_ID)[0]).toMatchObject({ type: 1, productSn: DEMO_SN.wallBox, describeQuestion: '指示灯不亮' });
 
     await home.getByTestId('tile-extend').click();
     const extend = page.getByTestId('extend-service-page');
     await extend.waitFor({ state: 'visible' });
-    await expect.poll(() => extend.getByTestId('extend-device').locator('.service-device-sn').textContent(), LONG).toBe(stack.chargers.registry.listFor(DEMO_USER_ID)[0].product.sn);
+    await expect.poll(() => extend.getByTestId('extend-device').locator('.service-device-sn').textContent(), LONG).toBe(rig.stack.chargers.registry.listFor(DEMO_USER_ID)[0].product.sn);
   });
 });

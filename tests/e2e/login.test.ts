@@ -1,33 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PHONE } from '../../dev/cloud/index.ts';
 import { DEMO_CAPTCHA, DEMO_EMAIL, DEMO_EMAIL_PASSWORD, DEMO_SMS_CODE } from '../../dev/cloud/routes/auth.ts';
-import { openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
-import { startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
+import { startDashboardStack } from './dashboard_stack.ts';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  // The demo chargers too, so the owner's shell shows the demo account's dashboard after a login.
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, `login ${ctx.task.name}`);
-});
+const rig = phoneRig(() => startDashboardStack(), 'login', { screenshot: (test) => `login ${test}` });
 
 async function open(): Promise<Page> {
-  session = await openApp(stack);
-  return session.page;
+  rig.session = await openApp(rig.stack);
+  return rig.session.page;
 }
 
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);

@@ -6,37 +6,22 @@
  * the charger's access point, the cloud and first-generation Bluetooth.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `maintenance-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'maintenance');
 
 const LONG = { timeout: 20_000 };
-const stateOf = (sn: string) => stack.chargers.fleet.charger(sn).state;
-const webOf = (sn: string) => stack.chargers.fleet.charger(sn).web;
+const stateOf = (sn: string) => rig.stack.chargers.fleet.charger(sn).state;
+const webOf = (sn: string) => rig.stack.chargers.fleet.charger(sn).web;
 
 async function openDashboard(sn: string, ssid?: string): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, sn));
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: ssid ?? null, connectivity: 'wifi' } });
-  const page = session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, sn));
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: ssid ?? null, connectivity: 'wifi' } });
+  const page = rig.session.page;
   await page.locator('[data-testid="device-page"]').waitFor({ state: 'visible', timeout: 20_000 });
   return page;
 }
@@ -74,7 +59,7 @@ async function joinAccessPoint(page: Page, sn: string): Promise<void> {
 }
 
 const uploads = (sn: string) =>
-  stack.chargers.webServers.get(sn)!.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/update/farmwork')).length;
+  rig.stack.chargers.webServers.get(sn)!.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/update/farmwork')).length;
 
 describe('maintenance of the chargers', () => {
   it('updates the wall box’s firmware: download, the access point, a refused upload, again, done', async () => {
@@ -169,7 +154,7 @@ describe('maintenance of the chargers', () => {
 
     // The same page through the cloud, with its day filter.
     stateOf(sn).set({ records: [{ beginTime: Math.floor(Date.now() / 1000) - 60, chargeMinutes: 42, kwh: 5.55, stopReason: 0, user: '10001' }] });
-    const id = productIdOf(stack.chargers, sn);
+    const id = productIdOf(rig.stack.chargers, sn);
     await page.evaluate(() => window.__app.Nav.back());
     await expect.poll(() => route(page), LONG).toBe('/main');
     await page.evaluate((r) => void window.__app.Nav.toNamed(r), `/device/voltage/link?&totalKwh=1&status=3&id=${id}`);
@@ -182,7 +167,7 @@ describe('maintenance of the chargers', () => {
     await page.getByTestId('energy-day-end').click();
     await page.getByTestId('date-picker').getByRole('button', { name: '确定' }).click();
     await page.getByTestId('energy-filter-go').click();
-    const asked = () => stack.cloud.state.requests.filter((r) => r.url.includes('/charge-record')).at(-1)?.url ?? '';
+    const asked = () => rig.stack.cloud.state.requests.filter((r) => r.url.includes('/charge-record')).at(-1)?.url ?? '';
     await expect.poll(() => decodeURIComponent(asked()), LONG).toMatch(/startTime=\d{4}年\d{2}月\d{2}日&endTime=\d{4}年\d{2}月\d{2}日/);
     await expect.poll(() => page.getByTestId('energy-record').count(), LONG).toBe(1);
     expect(await page.getByTestId('energy-record').first().textContent()).toContain('42分钟');

@@ -6,34 +6,19 @@
  * and those of another order handed in.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DemoOrder } from '../../dev/cloud/orders.ts';
 import { DEMO_COMPLETION_CODE } from '../../dev/cloud/routes/master_complete.ts';
 import { MASTER_ONLY_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
 import { jpeg, onlyInstallerSettings, pickPhoto } from './complete_stack.ts';
-import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
-import { finishSession } from './session.ts';
+import { keepScreenshot, openApp, startStack } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: Stack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `complete-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(startStack, 'complete');
 
 const LONG = { timeout: 20_000 };
 
-const mine = (fits: (o: DemoOrder) => boolean): DemoOrder => stack.cloud.state.orders.ofInstaller(MASTER_ONLY_USER_ID).find(fits)!;
+const mine = (fits: (o: DemoOrder) => boolean): DemoOrder => rig.stack.cloud.state.orders.ofInstaller(MASTER_ONLY_USER_ID).find(fits)!;
 const card = (page: Page, id: number) => page.locator(`[data-testid="order-card"][data-id="${id}"]`);
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
 
@@ -43,8 +28,8 @@ async function backAtShell(page: Page): Promise<void> {
 
 describe('completing a work order', () => {
   it('submits with seven photos, fees and the code, then reports the old parts', async () => {
-    session = await openApp(stack, '/', { localStorage: onlyInstallerSettings() });
-    const page = session.page;
+    rig.session = await openApp(rig.stack, '/', { localStorage: onlyInstallerSettings() });
+    const page = rig.session.page;
     await page.getByTestId('master-order-page').waitFor({ state: 'visible', timeout: 20_000 });
     const order = mine((o) => o.state === 3 && o.sendParts === true);
     await page.getByTestId('master-tab-1').click();
@@ -92,6 +77,6 @@ describe('completing a work order', () => {
     await page.getByTestId('details-finish-page').getByRole('button', { name: '线下已送' }).click();
     await backAtShell(page);
     expect(other.oldPartsStatus).toBe('OWN_SEND');
-    expect(session.errors).toEqual([]);
+    expect(rig.session.errors).toEqual([]);
   });
 });

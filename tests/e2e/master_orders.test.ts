@@ -5,41 +5,26 @@
  * search, reset and pull up the second page; then the shell once in English.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DemoOrder } from '../../dev/cloud/orders.ts';
 import { MASTER_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
-import { keepScreenshot, openApp, startStack, type PhoneSession, type Stack } from './harness.ts';
+import { keepScreenshot, openApp, startStack } from './harness.ts';
 import { installerSettings } from './master_stack.ts';
-import { finishSession } from './session.ts';
+import { phoneRig } from './session.ts';
 
-let stack: Stack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `master-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(startStack, 'master');
 
 const LONG = { timeout: 20_000 };
 
 async function openShell(language: 0 | 1 = 0): Promise<Page> {
-  session = await openApp(stack, '/', { localStorage: installerSettings(language) });
-  const page = session.page;
+  rig.session = await openApp(rig.stack, '/', { localStorage: installerSettings(language) });
+  const page = rig.session.page;
   await page.getByTestId('master-order-page').waitFor({ state: 'visible', timeout: 20_000 });
   return page;
 }
 
 const mine = (...states: number[]): DemoOrder[] =>
-  stack.cloud.state.orders.ofInstaller(MASTER_USER_ID).filter((o) => states.includes(o.state));
+  rig.stack.cloud.state.orders.ofInstaller(MASTER_USER_ID).filter((o) => states.includes(o.state));
 const card = (page: Page, id: number) => page.locator(`[data-testid="order-card"][data-id="${id}"]`);
 const cards = (page: Page, tab: number) => page.getByTestId(`order-tab-${tab}`).getByTestId('order-card');
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);

@@ -8,31 +8,18 @@
  * after a restart.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { MASTER_ONLY_PHONE, MASTER_ONLY_TOKEN, MASTER_ONLY_USER_ID, MASTER_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
 import { masterProfileStateOf } from '../../dev/cloud/routes/master_profile.ts';
 import { DEMO_USER_ID } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
 import { installerSettings } from './master_stack.ts';
 import { png } from './pictures.ts';
-import { finishSession } from './session.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `master-profile-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'master-profile');
 
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
@@ -56,11 +43,11 @@ async function pickPicture(page: Page, name: string, shade: number): Promise<voi
 
 describe('becoming and being an installer', () => {
   it('the demo owner applies from the mine tab and the tab shows "审核中"', async () => {
-    session = await openApp(stack, '/', {
-      localStorage: signedInSettings(productIdOf(stack.chargers, DEMO_SN.cellular)),
+    rig.session = await openApp(rig.stack, '/', {
+      localStorage: signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.cellular)),
       sim: { ssid: null, connectivity: 'wifi' },
     });
-    const page = session.page;
+    const page = rig.session.page;
     await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
     await expect
       .poll(async () => {
@@ -105,14 +92,14 @@ describe('becoming and being an installer', () => {
     await confirm(page);
     await page.getByTestId('mine-page').waitFor({ state: 'visible', timeout: 20_000 });
     await expect.poll(() => page.getByTestId('mine-installer-button').textContent(), LONG).toBe('审核中');
-    const [application] = masterProfileStateOf(stack.cloud.state).applications;
+    const [application] = masterProfileStateOf(rig.stack.cloud.state).applications;
     expect(application).toMatchObject({ userId: DEMO_USER_ID, certNo: '11010519491231002X', region: '南山区', deptId: 301, company: '', remark: '' });
     expect(new Set([application.avatar, application.frontImg, application.backImg, application.cardImg]).size).toBe(4);
   });
 
   it('the seeded installer reaches its profile, changes the avatar and switches to the owner shell', async () => {
-    session = await openApp(stack, '/', { localStorage: installerSettings(), sim: { ssid: null, connectivity: 'wifi' } });
-    const page = session.page;
+    rig.session = await openApp(rig.stack, '/', { localStorage: installerSettings(), sim: { ssid: null, connectivity: 'wifi' } });
+    const page = rig.session.page;
     await page.getByTestId('master-order-page').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByTestId('master-mine').click();
     const mine = page.getByTestId('mine-master-page');
@@ -133,7 +120,7 @@ describe('becoming and being an installer', () => {
     await page.getByTestId('image-crop').waitFor({ state: 'visible' });
     await page.locator('.ReactCrop').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByRole('button', { name: '裁剪头像' }).click();
-    const installer = () => stack.cloud.state.users.find((u) => u.id === MASTER_USER_ID)!;
+    const installer = () => rig.stack.cloud.state.users.find((u) => u.id === MASTER_USER_ID)!;
     await expect.poll(() => installer().avatar, LONG).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/image\//);
     await expect.poll(() => info.getByTestId('master-info-avatar').getAttribute('data-avatar'), LONG).toBe(installer().avatar);
 
@@ -148,11 +135,11 @@ describe('becoming and being an installer', () => {
   it('the installer-only account is refused the switch, lands in "/login", and a restart opens its shell', async () => {
     const entries = installerSettings();
     const secure = (v: unknown) => JSON.stringify(JSON.stringify(v));
-    const only = stack.cloud.state.users.find((u) => u.id === MASTER_ONLY_USER_ID)!;
+    const only = rig.stack.cloud.state.users.find((u) => u.id === MASTER_ONLY_USER_ID)!;
     entries['capacitor-storage_key_token_key'] = secure(MASTER_ONLY_TOKEN);
     entries['capacitor-storage_key_user_profile'] = secure(JSON.stringify({ token: MASTER_ONLY_TOKEN, openId: '', complete: true, user: { ...only, password: '' } }));
-    session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
-    const page = session.page;
+    rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
+    const page = rig.session.page;
     await page.getByTestId('master-order-page').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByTestId('master-mine').click();
     const mine = page.getByTestId('mine-master-page');

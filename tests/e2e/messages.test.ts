@@ -6,43 +6,27 @@
  * by name with and without its back arrow, whose read-all clears every dot.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { DEMO_NOTICE_TEXTS, DEMO_SHARED_PRODUCT_ID } from '../../dev/cloud/demo_notices.ts';
 import { DEMO_USER_ID } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  stack.cloud.state.faults.clear();
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `messages-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'messages', { beforeFinish: (_s, stack) => stack.cloud.state.faults.clear() });
 
 const LONG = { timeout: 20_000 };
 
 async function openShell(): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, DEMO_SN.cellular));
-  session = await openApp(stack, '/', { localStorage: entries, sim: { connectivity: 'wifi' } });
-  const page = session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.cellular));
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { connectivity: 'wifi' } });
+  const page = rig.session.page;
   await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
   return page;
 }
 
-const listAsks = () => stack.cloud.state.requests.filter((r) => r.url.includes('/appNotice/queryNotice?')).length;
+const listAsks = () => rig.stack.cloud.state.requests.filter((r) => r.url.includes('/appNotice/queryNotice?')).length;
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
 /** Leaves the page on top for the shell, closing any dialog it shows first. */
 async function backToShell(page: Page): Promise<void> {
@@ -53,12 +37,12 @@ async function backToShell(page: Page): Promise<void> {
     }, LONG)
     .toBe('/main');
 }
-const noticeOf = (content: string) => stack.cloud.state.notices.of(DEMO_USER_ID).find((n) => n.content === content)!;
+const noticeOf = (content: string) => rig.stack.cloud.state.notices.of(DEMO_USER_ID).find((n) => n.content === content)!;
 
 describe('the messages', () => {
   it('tab shows the notices with their dots, marks one read, follows work-order and authorisation messages, and pages to the end', async () => {
     // Opening the tab marks everything read; here the cloud refuses, so the dots stay.
-    stack.cloud.state.faults.add({ kind: 'code', code: 500, msg: '稍后再试' }, { path: '/app/appNotice/updateNoticeRead' });
+    rig.stack.cloud.state.faults.add({ kind: 'code', code: 500, msg: '稍后再试' }, { path: '/app/appNotice/updateNoticeRead' });
     const page = await openShell();
     await page.getByTestId('main-tab-2').click();
     const list = page.getByTestId('main-message-page').getByTestId('message-list-0');
@@ -78,7 +62,7 @@ describe('the messages', () => {
     expect(await row(DEMO_NOTICE_TEXTS.feedbackAnswer).getByTestId('message-quote').textContent()).toContain(DEMO_NOTICE_TEXTS.quoted);
 
     // An unread message that leads nowhere: marked read, its dot goes without a reload.
-    const plain = stack.cloud.state.notices.of(DEMO_USER_ID).find((n) => n.status === 2 && n.isWorkOrder === 0 && n.target === '')!;
+    const plain = rig.stack.cloud.state.notices.of(DEMO_USER_ID).find((n) => n.status === 2 && n.isWorkOrder === 0 && n.target === '')!;
     let asks = listAsks();
     await row(plain.content).click();
     await expect.poll(() => dotOf(plain.content).count(), LONG).toBe(0);
@@ -106,7 +90,7 @@ describe('the messages', () => {
 
     // Pulling up page by page until the cloud has no more.
     const footer = list.getByTestId('pull-footer');
-    const total = stack.cloud.state.notices.of(DEMO_USER_ID).length;
+    const total = rig.stack.cloud.state.notices.of(DEMO_USER_ID).length;
     for (let loaded = 10; loaded < total; loaded += 10) {
       await expect.poll(() => footer.textContent(), LONG).toBe('加载更多');
       await footer.click();
@@ -147,7 +131,7 @@ describe('the messages', () => {
     await expect.poll(() => confirm.textContent(), LONG).toContain('是否所有的信息都已读？');
     await confirm.getByText('确定').click();
     await expect.poll(() => master.getByTestId('message-dot').count(), LONG).toBe(0);
-    expect(stack.cloud.state.notices.unread(DEMO_USER_ID)).toBe(0);
+    expect(rig.stack.cloud.state.notices.unread(DEMO_USER_ID)).toBe(0);
 
     await master.getByTestId('app-bar-back').click();
     await expect.poll(() => route(page), LONG).toBe('/main');

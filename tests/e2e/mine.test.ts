@@ -9,29 +9,16 @@
  * pages open by name, the contact page from its row.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { openApp, type PhoneSession } from './harness.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
 import { png } from './pictures.ts';
-import { finishSession } from './session.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `mine-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'mine');
 
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
@@ -39,7 +26,7 @@ const overlays = (page: Page) => page.evaluate(() => (window.__app.Nav as unknow
 
 /** Local-storage entries of a phone signed in as `user` with `token`. */
 function signedInAs(token: string, user: object, complete: boolean, language: 0 | 1 = 0): Record<string, string> {
-  const entries = signedInSettings(productIdOf(stack.chargers, DEMO_SN.cellular), language);
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.cellular), language);
   const secure = (v: unknown) => JSON.stringify(JSON.stringify(v));
   entries['capacitor-storage_key_token_key'] = secure(token);
   entries['capacitor-storage_key_user_profile'] = secure(JSON.stringify({ token, openId: '', complete, user }));
@@ -60,8 +47,8 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function openShell(entries: Record<string, string>): Promise<Page> {
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
-  const page = session.page;
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
+  const page = rig.session.page;
   await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
   await settle(page);
   return page;
@@ -79,7 +66,7 @@ async function confirm(page: Page, button = '确定'): Promise<void> {
 }
 
 function restoreUsers(): void {
-  const { state } = stack.cloud;
+  const { state } = rig.stack.cloud;
   for (const make of [demoUser, demoNewUser]) {
     const u = make();
     const existing = state.users.find((x) => x.id === u.id);
@@ -105,7 +92,7 @@ describe('the profile side in a phone-sized chromium', () => {
     await page.getByTestId('mine-info-action').click();
     await confirm(page);
     await expect.poll(() => page.getByTestId('mine-info-action').textContent(), LONG).toBe('编辑');
-    expect(stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)?.nickName).toBe('新昵称');
+    expect(rig.stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)?.nickName).toBe('新昵称');
 
     // A new avatar: the gallery's file input, the crop page, the local storage.
     await info.getByTestId('list-title-image').click();
@@ -117,8 +104,8 @@ describe('the profile side in a phone-sized chromium', () => {
     await page.getByTestId('image-crop').waitFor({ state: 'visible' });
     await page.locator('.ReactCrop').waitFor({ state: 'visible', timeout: 20_000 });
     await page.getByRole('button', { name: '裁剪头像' }).click();
-    await expect.poll(() => stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)?.avatar ?? '', LONG).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/image\//);
-    const avatar = stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)!.avatar;
+    await expect.poll(() => rig.stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)?.avatar ?? '', LONG).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/image\//);
+    const avatar = rig.stack.cloud.state.users.find((u) => u.id === DEMO_USER_ID)!.avatar;
     await expect.poll(() => info.getByTestId('list-title-image').locator('img').first().getAttribute('src'), LONG).toBeTruthy();
     const shown = await page.evaluate(async (url) => (await fetch(url)).status, avatar);
     expect(shown).toBe(200);
@@ -151,7 +138,7 @@ describe('the profile side in a phone-sized chromium', () => {
     await page.getByTestId('feedback-field').fill('充电很稳定 & 好用');
     await page.getByRole('button', { name: '确认发送' }).click();
     await expect.poll(() => route(page), LONG).toBe('/main');
-    expect(mineStateOf(stack.cloud.state).feedback.at(-1)?.content).toBe('充电很稳定 & 好用');
+    expect(mineStateOf(rig.stack.cloud.state).feedback.at(-1)?.content).toBe('充电很稳定 & 好用');
 
     // English, then logout.
     await page.getByTestId('mine-row-7').click();
@@ -193,7 +180,7 @@ describe('the profile side in a phone-sized chromium', () => {
     await page.getByRole('button', { name: '填写完成' }).click();
     await page.getByTestId('mine-info-page').waitFor({ state: 'visible', timeout: 20_000 });
     expect(await route(page)).toBe('/mine/info');
-    expect(stack.cloud.state.users.find((u) => u.id === DEMO_NEW_USER_ID)).toMatchObject({ complete: 1, nickName: '新用户', region: '南山区' });
+    expect(rig.stack.cloud.state.users.find((u) => u.id === DEMO_NEW_USER_ID)).toMatchObject({ complete: 1, nickName: '新用户', region: '南山区' });
   });
 
   it('the orders tab pages through the orders, then the account is deleted and the phone is on "/login"', async () => {
@@ -228,8 +215,8 @@ describe('the profile side in a phone-sized chromium', () => {
     await page.getByTestId('mine-row-12').click();
     await confirm(page);
     await expect.poll(() => route(page), LONG).toBe('/login');
-    expect(stack.cloud.state.users.some((u) => u.id === DEMO_USER_ID)).toBe(false);
+    expect(rig.stack.cloud.state.users.some((u) => u.id === DEMO_USER_ID)).toBe(false);
     restoreUsers();
-    stack.cloud.state.tokens.set('demo-token', DEMO_USER_ID);
+    rig.stack.cloud.state.tokens.set('demo-token', DEMO_USER_ID);
   });
 });

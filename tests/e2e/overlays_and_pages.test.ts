@@ -5,43 +5,32 @@
  * forced update stays on top of a route opened under it.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  stack.cloud.state.faults.clear();
-  stack.cloud.state.latestVersion = { ANDRIOD: null, IOS: null };
-  await finishSession(s, `overlays ${ctx.task.name}`);
+const rig = phoneRig(() => startDashboardStack(), 'overlays', {
+  screenshot: (test) => `overlays ${test}`,
+  beforeFinish: (_s, stack) => {
+    stack.cloud.state.faults.clear();
+    stack.cloud.state.latestVersion = { ANDRIOD: null, IOS: null };
+  },
 });
 
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
 
 async function signedIn(): Promise<Page> {
-  const entries = signedInSettings(productIdOf(stack.chargers, DEMO_SN.cellular));
-  session = await openApp(stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
-  return session.page;
+  const entries = signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.cellular));
+  rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
+  return rig.session.page;
 }
 
 describe('pages over dialogs in a phone-sized chromium', () => {
   it("the consent card's agreement link opens the maker's page; its back arrow shows and returns to the card", async () => {
-    session = await openApp(stack);
-    const page = session.page;
+    rig.session = await openApp(rig.stack);
+    const page = rig.session.page;
     await page.getByTestId('splash-tag').click();
     const card = page.getByTestId('agree-dialog');
     await card.waitFor({ state: 'visible' });
@@ -69,7 +58,7 @@ describe('pages over dialogs in a phone-sized chromium', () => {
   it('the dashboard shows the refresh spinner until the pull-down refresh has finished', async () => {
     const page = await signedIn();
     await page.getByTestId('device-page').waitFor({ state: 'visible', timeout: 20_000 });
-    const remove = stack.cloud.state.faults.add({ kind: 'delay', ms: 2500 }, { path: /\/app\/user\/product/ });
+    const remove = rig.stack.cloud.state.faults.add({ kind: 'delay', ms: 2500 }, { path: /\/app\/user\/product/ });
     await expect.poll(() => page.getByTestId('device-transport').getAttribute('data-connect-type'), { timeout: 20_000 }).toBe('3');
     await expect.poll(() => page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length)).toBe(0);
     const refresher = page.getByTestId('device-refresher');
@@ -111,7 +100,7 @@ describe('pages over dialogs in a phone-sized chromium', () => {
   });
 
   it('a forced update stays on top of a route opened under it and ignores the back key', async () => {
-    stack.cloud.state.latestVersion.ANDRIOD = {
+    rig.stack.cloud.state.latestVersion.ANDRIOD = {
       id: 1,
       forceUpdate: 1,
       publish: 1,

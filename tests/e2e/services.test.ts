@@ -7,40 +7,25 @@
  * and a bare code-0 answer that closes the page without paying anything.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { servicesOf } from '../../dev/cloud/routes/services.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
-
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `services-failed-${ctx.task.name}` : undefined);
-});
+const rig = phoneRig(() => startDashboardStack(), 'services');
 
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
 
 /** The demo user at the dashboard of `sn`, with the messaging app "installed". */
 async function openDashboard(sn: string): Promise<Page> {
-  session = await openApp(stack, '/', {
-    localStorage: signedInSettings(productIdOf(stack.chargers, sn)),
+  rig.session = await openApp(rig.stack, '/', {
+    localStorage: signedInSettings(productIdOf(rig.stack.chargers, sn)),
     sim: { ssid: null, connectivity: 'wifi', wxInstalled: true },
   });
-  const page = session.page;
+  const page = rig.session.page;
   await page.getByTestId('device-page').waitFor({ state: 'visible', timeout: 20_000 });
   await expect.poll(() => page.getByTestId('device-transport').getAttribute('data-connect-type'), LONG).not.toBe('0');
   return page;
@@ -88,7 +73,7 @@ describe('paid services', () => {
     await pay(page, 'confirm');
     await expect.poll(() => route(page), LONG).toBe('/main');
 
-    const records = servicesOf(stack.cloud.state).records;
+    const records = servicesOf(rig.stack.cloud.state).records;
     expect(records.map((r) => [r.duration, r.rechargeStatus])).toEqual([[3, 6]]);
     await openSettingRow(page, '4g');
     await page.getByTestId('card-history').click();
@@ -107,14 +92,14 @@ describe('paid services', () => {
     await page.getByTestId('device-select-page').waitFor({ state: 'visible' });
     await page.getByTestId('device-select-row').filter({ hasText: DEMO_SN.cellular }).click();
     await expect.poll(() => page.getByTestId('extend-remark').textContent(), LONG).toContain(DEMO_SN.cellular);
-    const product = stack.chargers.registry.productBySn(DEMO_SN.cellular)!;
+    const product = rig.stack.chargers.registry.productBySn(DEMO_SN.cellular)!;
     const endBefore = product.warrantyEndTime;
     await expect.poll(() => page.getByTestId('extend-end').textContent()).toContain(endBefore);
 
     await page.getByTestId('extend-buy').getByRole('button').click();
     await pay(page, 'cancel');
     expect(await route(page)).toBe('/service/extend');
-    const orders = () => stack.cloud.state.orders.orders.filter((o) => o.isWorkOrder === 0 && o.productSn === DEMO_SN.cellular);
+    const orders = () => rig.stack.cloud.state.orders.orders.filter((o) => o.isWorkOrder === 0 && o.productSn === DEMO_SN.cellular);
     expect(orders().map((o) => o.payStatus)).toEqual([0]);
 
     await page.getByTestId('extend-buy').getByRole('button').click();
@@ -133,7 +118,7 @@ describe('paid services', () => {
     await expect.poll(() => route(page), LONG).toBe('/main');
     // The messaging app's screen is still up: leave it.
     await page.getByTestId('sim-pay-cancel').click();
-    const last = stack.cloud.state.orders.orders.at(-1)!;
+    const last = rig.stack.cloud.state.orders.orders.at(-1)!;
     expect([last.productSn, last.payStatus]).toEqual([DEMO_SN.wallBox, 0]);
 
     // The orders tab shows what the cloud holds: the paid one paid, the one only the phone called paid unpaid.

@@ -6,42 +6,31 @@
  * second-generation Bluetooth.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { DEMO_HOME_PASSWORD, DEMO_HOME_SSID, stopJoining } from '../../dev/charger/home_wifi.ts';
-import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp, type PhoneSession } from './harness.ts';
-import { finishSession } from './session.ts';
+import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
+import { phoneRig } from './session.ts';
 
-let stack: DashboardStack;
-let session: PhoneSession | undefined;
+const rig = phoneRig(() => startDashboardStack(), 'wifi');
 
-beforeAll(async () => {
-  stack = await startDashboardStack();
-});
-
-afterAll(async () => {
-  stopJoining(stack.chargers.fleet.charger(DEMO_SN.wallBox).state);
-  await stack?.close();
-});
-
-afterEach(async (ctx) => {
-  const s = session;
-  session = undefined;
-  await finishSession(s, ctx.task.result?.state === 'fail' ? `wifi-failed-${ctx.task.name}` : undefined);
+// Before the stack closes.
+afterAll(() => {
+  stopJoining(rig.stack.chargers.fleet.charger(DEMO_SN.wallBox).state);
 });
 
 const LONG = { timeout: 20_000 };
-const wall = () => stack.chargers.fleet.charger(DEMO_SN.wallBox).state;
+const wall = () => rig.stack.chargers.fleet.charger(DEMO_SN.wallBox).state;
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
 const SCAN = [{ ssid: DEMO_SN.wallBox }, { ssid: DEMO_HOME_SSID }, { ssid: '' }, { ssid: 'Neighbour-5G' }, { ssid: 'TQZ-N10180005' }];
 
 async function openWifiPage(ssid: string | null, connectType: string): Promise<Page> {
-  session = await openApp(stack, '/', {
-    localStorage: signedInSettings(productIdOf(stack.chargers, DEMO_SN.wallBox)),
+  rig.session = await openApp(rig.stack, '/', {
+    localStorage: signedInSettings(productIdOf(rig.stack.chargers, DEMO_SN.wallBox)),
     sim: { ssid, connectivity: 'wifi', scanResults: SCAN },
   });
-  const page = session.page;
+  const page = rig.session.page;
   await page.getByTestId('device-page').waitFor({ state: 'visible', timeout: 20_000 });
   await expect.poll(() => page.getByTestId('device-transport').getAttribute('data-connect-type'), LONG).toBe(connectType);
   await expect
