@@ -50,6 +50,12 @@ export let ctrl: DeviceDetailsController;
 export let toasts: { kind: string; text: string }[];
 export let logs: string[];
 
+/** Makes `r` the rig the kit closes after each test, for a file that starts its rigs itself. */
+export function adoptRig(r: DashboardRig): DashboardRig {
+  rig = r;
+  return r;
+}
+
 /** Waits for real I/O (HTTP on loopback) until `cond` holds; fake time stands still meanwhile. */
 export async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = performance.now() + ms;

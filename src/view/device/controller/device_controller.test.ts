@@ -1,16 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ChargeStates, type ChargerFields } from '../../../../dev/charger/state';
 import { configure } from '../../../common/base/config';
 import { Get } from '../../../common/base/get';
-import { LogUtils } from '../../../common/utils/log';
 import { SpUtil } from '../../../common/utils/sp_util';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
-import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
 import { MainController } from '../../home/controller/main_controller';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
-import { startDashboardRig, type DashboardRig, type RigCharger } from './dashboard_rig';
+import { startDashboardRig, type RigCharger } from './dashboard_rig';
+import { installDashboardKit, rig, toasts, until, adoptRig } from './dashboard_test_kit';
 import { DeviceController } from './device_controller';
 import { DeviceDetailsController } from './device_details_controller';
 
@@ -21,20 +20,8 @@ const B = 'TQZ-B10070002';
 const fields: Partial<ChargerFields> = { linkType: 2, currentOptions: [8, 16], timeOptions: [2], state: ChargeStates.idle };
 const charger = (sn: string): RigCharger => ({ fields: { ...fields, sn } });
 
-let rig: DashboardRig;
-let toasts: { kind: string; text: string }[];
-let logs: string[];
-
-async function until(cond: () => boolean, what: string, ms = 5000): Promise<void> {
-  const end = performance.now() + ms;
-  while (!cond()) {
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 1));
-  }
-}
-
 async function start(list: RigCharger[], prepare?: () => Promise<void> | void): Promise<DeviceController> {
-  rig = await startDashboardRig({ chargers: list });
+  adoptRig(await startDashboardRig({ chargers: list }));
   // The shell the registry lives in, under the pages it opens.
   void Nav.toNamed('/main');
   await prepare?.();
@@ -45,22 +32,7 @@ const listRequests = () => rig.cloudPaths().filter((p) => p === '/app/user/produ
 const cached = () => (SpUtil.getStringList('key_charge_list') ?? []).map((t) => (JSON.parse(t) as { productSn: string }).productSn);
 const dashboard = () => Get.find(DeviceDetailsController);
 
-beforeEach(() => {
-  toasts = [];
-  logs = [];
-  LogUtils.setSink((_level, line) => logs.push(line));
-  for (const kind of ['error', 'waring', 'toast', 'success'] as const) {
-    vi.spyOn(ToastUtils, kind).mockImplementation((text: string) => void toasts.push({ kind, text }));
-  }
-  AppGlobal.payTipShown = true;
-  AppGlobal.useDeviceFlag = false;
-});
-
-afterEach(async () => {
-  await rig?.close();
-  vi.restoreAllMocks();
-  expect(logs.filter((l) => /\bhttps?:\/\/(?!127\.0\.0\.1[:/])/.test(l))).toEqual([]);
-});
+installDashboardKit();
 
 describe('selection at start', () => {
   it.each([
