@@ -144,6 +144,12 @@ export interface OverlayOptions {
   backClosable?: boolean;
   /** Stays above every page opened after it, until it closes itself. Default false. */
   aboveRoutes?: boolean;
+  /**
+   * The page (a route's key) it belongs to, for work that may finish while a
+   * later page lies on top. Default: the page on top. For a page no longer on
+   * the stack nothing is shown and the call yields undefined at once.
+   */
+  owner?: string;
 }
 
 /**
@@ -296,13 +302,18 @@ export class Navigator {
 
   private showOverlay<T>(kind: Overlay['kind'], render: () => ReactNode, options: OverlayOptions) {
     return new Promise<T | undefined>((resolve) => {
+      const owner = options.owner ?? this.current?.key;
+      if (options.owner !== undefined && !this.stack.some((e) => e.key === owner)) {
+        resolve(undefined);
+        return;
+      }
       this.overlays.push({
         key: `o${++seq}`,
         kind,
         render,
         barrierDismissible: options.barrierDismissible ?? true,
         backClosable: options.backClosable ?? true,
-        owner: this.current?.key,
+        owner,
         aboveRoutes: options.aboveRoutes ?? false,
         resolve: resolve as (r: unknown) => void,
       });

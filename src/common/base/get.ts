@@ -39,6 +39,8 @@ export class Registry {
   private readonly entries = new Map<Function, Map<string, Entry>>();
   private currentOwner: string | undefined;
   private readonly listeners = new Set<Listener>();
+  // Kept past deletion: a closed controller's late work still knows whose it was.
+  private readonly owners = new WeakMap<object, string>();
 
   /** Registers an instance now. Replaces an earlier non-permanent entry of the same type and tag. */
   put<T>(type: Type<T>, instance: T, options: PutOptions = {}): T {
@@ -50,6 +52,7 @@ export class Registry {
       permanent: options.permanent ?? false,
       owner: this.currentOwner,
     });
+    this.noteOwner(instance, this.currentOwner);
     start(instance);
     this.notify();
     return instance;
@@ -80,6 +83,7 @@ export class Registry {
       const build = e.builder;
       e.builder = undefined;
       e.instance = build();
+      this.noteOwner(e.instance, e.owner);
       start(e.instance);
       this.notify();
     }
@@ -122,6 +126,18 @@ export class Registry {
     } finally {
       this.currentOwner = previous;
     }
+  }
+
+  /**
+   * The owner (a route's key) under which `instance` was registered; undefined
+   * when none was set. Still answers after the entry was deleted.
+   */
+  ownerOf(instance: unknown): string | undefined {
+    return typeof instance === 'object' && instance !== null ? this.owners.get(instance) : undefined;
+  }
+
+  private noteOwner(instance: unknown, owner: string | undefined): void {
+    if (owner !== undefined && typeof instance === 'object' && instance !== null) this.owners.set(instance, owner);
   }
 
   /** Deletes every non-permanent entry registered by `owner`. */
@@ -207,6 +223,14 @@ export abstract class BaseController {
 
   get isReady(): boolean {
     return this._state === 'ready';
+  }
+
+  /**
+   * The key of the route that registered this controller (undefined when
+   * none did): the page whose dialogs its work opens and closes.
+   */
+  protected get ownRoute(): string | undefined {
+    return Get.ownerOf(this);
   }
 
   onInit(): void {}

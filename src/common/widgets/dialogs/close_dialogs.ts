@@ -1,18 +1,32 @@
-import { Nav } from '../../../routes/nav';
+import { Nav, type Overlay } from '../../../routes/nav';
 
-/** Closes every dialog on screen, newest first; pages, bottom sheets and a dialog that stays above every page stay. */
-export function closeDialogs(): void {
+/**
+ * Whether `closeDialogs` and `closeTopDialog` may close `o`: a dialog (not a
+ * sheet, not one that stays above every page) and, when `owner` is given,
+ * one opened by that page.
+ */
+function closable(o: Overlay | undefined, owner: string | undefined): o is Overlay {
+  return o?.kind === 'dialog' && !o.aboveRoutes && (owner === undefined || o.owner === owner);
+}
+
+/**
+ * Closes the dialogs, newest first; pages, bottom sheets and a dialog that
+ * stays above every page stay. Given a page's route key, only that page's
+ * dialogs close, so work of a page that finishes while another page lies on
+ * top leaves that page's dialogs alone; without one, every dialog closes.
+ */
+export function closeDialogs(owner?: string): void {
   for (let i = Nav.overlays.length - 1; i >= 0; i--) {
     const o = Nav.overlays[i];
-    if (o?.kind === 'dialog' && !o.aboveRoutes) Nav.closeOverlay(o.key);
+    if (closable(o, owner)) Nav.closeOverlay(o.key);
   }
 }
 
-/** Closes the newest dialog, but not one that stays above every page. */
-export function closeTopDialog(): void {
+/** Closes the newest dialog (of the page `owner` when given), but not one that stays above every page. */
+export function closeTopDialog(owner?: string): void {
   for (let i = Nav.overlays.length - 1; i >= 0; i--) {
     const o = Nav.overlays[i];
-    if (o.kind === 'dialog' && !o.aboveRoutes) {
+    if (closable(o, owner)) {
       Nav.closeOverlay(o.key);
       return;
     }

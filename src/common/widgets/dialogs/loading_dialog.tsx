@@ -14,6 +14,8 @@ const LoadingDialogView = observer(function LoadingDialogView({ text }: { text?:
 export interface LoadingDialogOptions {
   /** A tap outside closes it; off unless the caller allows it. */
   barrierDismissible?: boolean;
+  /** The page (a route's key) it belongs to; default the page on top. */
+  owner?: string;
 }
 
 // Keys of the loading dialogs on screen, oldest first.
@@ -22,9 +24,12 @@ const openKeys: string[] = [];
 /** A spinner with a short text around a long request; the caller closes it when the work ends. */
 export const LoadingDialog = {
   /** Shows it; the promise settles when it closes. `text` defaults to "提交中..." in the current language. */
-  show(text?: string, { barrierDismissible = false }: LoadingDialogOptions = {}): Promise<unknown> {
-    const shown = Nav.dialog(() => <LoadingDialogView text={text} />, { barrierDismissible });
-    const key = Nav.overlays[Nav.overlays.length - 1]?.key;
+  show(text?: string, { barrierDismissible = false, owner }: LoadingDialogOptions = {}): Promise<unknown> {
+    const render = () => <LoadingDialogView text={text} />;
+    const shown = Nav.dialog(render, { barrierDismissible, owner });
+    // Nothing was shown when its page had already gone.
+    const last = Nav.overlays[Nav.overlays.length - 1];
+    const key = last?.render === render ? last.key : undefined;
     if (key === undefined) return shown;
     openKeys.push(key);
     const forget = () => {

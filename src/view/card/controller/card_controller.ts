@@ -64,7 +64,7 @@ export class CardController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
   }
 
   async queryChargeList(): Promise<void> {
@@ -97,7 +97,7 @@ export class CardController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
   }
 
   async onPay(): Promise<void> {

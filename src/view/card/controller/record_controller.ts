@@ -37,6 +37,6 @@ export class RecordController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
   }
 }

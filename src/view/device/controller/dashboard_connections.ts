@@ -55,7 +55,7 @@ export abstract class DashboardConnections extends DashboardView {
   async _onConnectWifiSuccess(): Promise<void> {
     if (this.connectType === ConnectType.accessPoint || this.connectType === ConnectType.bluetooth) return;
     runInAction(() => (this.connectType = ConnectType.accessPoint));
-    void LoadingDialog.show(tr('读取中'), { barrierDismissible: false });
+    void LoadingDialog.show(tr('读取中'), { barrierDismissible: false, owner: this.ownRoute });
     let readFailed = false;
     try {
       await this.wifiApi.openHomeWeb();
@@ -71,7 +71,7 @@ export abstract class DashboardConnections extends DashboardView {
       LogUtils.w('access point read failed', errorText(e));
       ToastUtils.error(tr('无法与充电桩通讯'));
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
     if (this.isClosed) return;
 
     const boot = this.wifiBootBean;
@@ -105,14 +105,14 @@ export abstract class DashboardConnections extends DashboardView {
   async _onConnectIotSuccess(): Promise<void> {
     if (this.connectType === ConnectType.cloud || this.connectType === ConnectType.bluetooth) return;
     runInAction(() => (this.connectType = ConnectType.cloud));
-    void LoadingDialog.show(tr('读取中'), { barrierDismissible: false });
+    void LoadingDialog.show(tr('读取中'), { barrierDismissible: false, owner: this.ownRoute });
     try {
       this.iotCurrentBean = await this.cloudLink.read();
     } catch (e) {
       LogUtils.w('cloud read failed', errorText(e));
       ToastUtils.error(tr(NET_ERROR));
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
     if (this.isClosed) return;
 
     const i = this.iotCurrentBean;
@@ -211,7 +211,7 @@ export abstract class DashboardConnections extends DashboardView {
     const sn = this.deviceBean.sn.trim();
     if (sn === '' || bleNameOf(e.device).trim() !== sn) return;
     if (e.state === 'connected' && this.connectType !== ConnectType.bluetooth) {
-      if (AppGlobal.useDeviceFlag) closeDialogs();
+      if (AppGlobal.useDeviceFlag) closeDialogs(this.ownRoute);
       if (this.isV3) void this._onConnectBlueSuccess();
       else void this.v1Link.read();
     } else if (e.state === 'disconnected' && this.connectType === ConnectType.bluetooth) {

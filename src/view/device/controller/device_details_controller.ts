@@ -103,7 +103,7 @@ export class DeviceDetailsController extends DashboardConnections {
     if (this.isClosed) return;
 
     if (NetUtil.isNetOk) {
-      void LoadingDialog.show(tr('加载中'), { barrierDismissible: true });
+      void LoadingDialog.show(tr('加载中'), { barrierDismissible: true, owner: this.ownRoute });
       try {
         const id = this.deviceBean.id;
         const icd = await this.deviceApi.fetchDeviceVersion(id, 'NORMAL');
@@ -119,7 +119,7 @@ export class DeviceDetailsController extends DashboardConnections {
         LogUtils.w('charger load failed', errorText(e));
         ToastUtils.error(tr(NET_ERROR));
       }
-      closeDialogs();
+      closeDialogs(this.ownRoute);
     }
     if (this.isClosed) return;
 
@@ -163,9 +163,9 @@ export class DeviceDetailsController extends DashboardConnections {
     if (ble && ble.bleState === 4 && has(device.type, LinkType.bluetooth) && this.connectType !== ConnectType.bluetooth) {
       void ble.startScan({ name: device.sn });
       LogUtils.d('开始搜索蓝牙设备');
-      void LoadingDialog.show(tr('搜索蓝牙设备'), { barrierDismissible: true });
+      void LoadingDialog.show(tr('搜索蓝牙设备'), { barrierDismissible: true, owner: this.ownRoute });
       await this.sleep(BLE_SEARCH_MS);
-      if (!this.isClosed) closeDialogs();
+      if (!this.isClosed) closeDialogs(this.ownRoute);
     }
   }
 
@@ -176,7 +176,7 @@ export class DeviceDetailsController extends DashboardConnections {
     AppGlobal.payTipShown = true;
     try {
       const link = await this.deviceApi.fetchPayLink();
-      if (link.shouldPopup && !this.isClosed) await PayTipDialog.show(link);
+      if (link.shouldPopup && !this.isClosed) await PayTipDialog.show(link, { owner: this.ownRoute });
     } catch (e) {
       LogUtils.w('promotion query failed', errorText(e));
     }
@@ -187,7 +187,7 @@ export class DeviceDetailsController extends DashboardConnections {
     const end = this.deviceBean.warrantyEndTime;
     const global = Get.maybeFind(GlobalController);
     if (end !== '' && MyDateUtil.isTwoMonthsBefore(end)) {
-      if (global?.serviceTip !== true) await ServiceTipDialog.show(end);
+      if (global?.serviceTip !== true) await ServiceTipDialog.show(end, { owner: this.ownRoute });
     } else {
       global?.updateService({ service: false });
     }
@@ -208,15 +208,18 @@ export class DeviceDetailsController extends DashboardConnections {
       '\n' +
       trApPassword('默认密码为：90817263');
     const holder: { key?: string } = {};
-    const shown = HintDialog.show({
-      title: tr('提示'),
-      content,
-      buttonText: tr('确认'),
-      onTap: () => {
-        if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
-        AppGlobal.saveUseDeviceFlag();
+    const shown = HintDialog.show(
+      {
+        title: tr('提示'),
+        content,
+        buttonText: tr('确认'),
+        onTap: () => {
+          if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
+          AppGlobal.saveUseDeviceFlag();
+        },
       },
-    });
+      { owner: this.ownRoute },
+    );
     holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
     await shown;
   }
@@ -253,7 +256,7 @@ export class DeviceDetailsController extends DashboardConnections {
     const start = state === 1 || state === 4 ? 1 : 0;
     const current = this.chosenCurrent;
     const timing = this.timingList[this.timingIndex];
-    void LoadingDialog.show(undefined, { barrierDismissible: false });
+    void LoadingDialog.show(undefined, { barrierDismissible: false, owner: this.ownRoute });
     switch (this.connectType) {
       case ConnectType.accessPoint:
         try {
@@ -288,7 +291,7 @@ export class DeviceDetailsController extends DashboardConnections {
       default:
         break;
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
     void this._updatePageContent();
   }
 
@@ -300,7 +303,7 @@ export class DeviceDetailsController extends DashboardConnections {
 
   /** Sends the chosen current and time limit without starting or stopping. */
   async fetchChargeSetting(): Promise<void> {
-    void LoadingDialog.show(tr('设置中'), { barrierDismissible: false });
+    void LoadingDialog.show(tr('设置中'), { barrierDismissible: false, owner: this.ownRoute });
     const at = (list: readonly number[], i: number) => list[i < 0 ? 0 : i];
     const current = at(this.modeList, this.modeIndex);
     const timing = at(this.timingList, this.timingIndex);
@@ -324,7 +327,7 @@ export class DeviceDetailsController extends DashboardConnections {
       LogUtils.w('settings command failed', errorText(e));
       ToastUtils.error(tr(NET_ERROR));
     }
-    closeTopDialog();
+    closeTopDialog(this.ownRoute);
   }
 
   private get stepperAllowed(): boolean {
@@ -358,7 +361,7 @@ export class DeviceDetailsController extends DashboardConnections {
     }
     const timing = this.timingList[this.timingIndex];
     const booking = this.reserveOn === 1;
-    void LoadingDialog.show(undefined, { barrierDismissible: false });
+    void LoadingDialog.show(undefined, { barrierDismissible: false, owner: this.ownRoute });
     switch (this.connectType) {
       case ConnectType.accessPoint:
         try {
@@ -398,7 +401,7 @@ export class DeviceDetailsController extends DashboardConnections {
       default:
         break;
     }
-    closeDialogs();
+    closeDialogs(this.ownRoute);
   }
 
   private bookingCommand(timing: number): BookingCommand {

@@ -55,8 +55,17 @@ export const DASHBOARD_FIRMWARE: FirmwareRules = {
 
 const has = (mask: number, bits: number) => (mask & bits) !== 0;
 
-function showLoading(): void {
-  void LoadingDialog.show(undefined, { barrierDismissible: false });
+/**
+ * The page a command was started from (the dashboard under its sheet, the
+ * detail page, the self-check page): its dialogs are the ones the command
+ * shows and closes, whatever page lies on top when the answer comes.
+ */
+function startingPage(): string | undefined {
+  return Nav.current?.key;
+}
+
+function showLoading(owner: string | undefined): void {
+  void LoadingDialog.show(undefined, { barrierDismissible: false, owner });
 }
 
 /** Closes the settings sheet when it is the top overlay. */
@@ -66,10 +75,11 @@ export function closeSheet(): void {
 
 /** Switches plug-and-charge to the opposite of what is shown. */
 export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
-  showLoading();
+  const page = startingPage();
+  showLoading(page);
   const v = c.cdDetectOn ? 0 : 1;
   const outcome = await switchOver(c.link, 'cdDetect', v === 1);
-  closeDialogs();
+  closeDialogs(page);
   if (outcome !== 'refused') {
     runInAction(() => {
       c.cdDetectOn = v === 1;
@@ -83,7 +93,8 @@ export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
 
 /** Switches Conn-Start to the opposite of what is shown and, when it went on, explains it. */
 export async function fetchConnStart(c: Dashboard): Promise<SwitchOutcome> {
-  showLoading();
+  const page = startingPage();
+  showLoading(page);
   const v = c.connStartOn ? 0 : 1;
   // The first-generation settings frame has no Conn-Start field: there it is only shown.
   const outcome = await switchOver(c.link, 'connStart', v === 1);
@@ -93,21 +104,22 @@ export async function fetchConnStart(c: Dashboard): Promise<SwitchOutcome> {
       c.connStartChangedAt = Date.now();
     });
   }
-  closeDialogs();
+  closeDialogs(page);
   if (outcome !== 'refused' && c.connStartOn) {
     const sn = c.deviceBean.sn;
     const content =
       c.connectType === ConnectType.bluetooth ? trArgs('蓝牙无感启充提示', [sn]) : trArgsApPassword('无感启充提示', [sn]);
-    void HintDialog.show({ title: tr('提示'), content, buttonText: tr('确认') });
+    void HintDialog.show({ title: tr('提示'), content, buttonText: tr('确认') }, { owner: page });
   }
   return outcome;
 }
 
 /** Switches earth detection off (the self-check's grounding dialog). */
 export async function fetchPeDetect(c: Dashboard): Promise<SwitchOutcome> {
-  showLoading();
+  const page = startingPage();
+  showLoading(page);
   const outcome = await switchOver(c.link, 'peDetect', false);
-  closeDialogs();
+  closeDialogs(page);
   if (outcome !== 'refused') {
     runInAction(() => {
       c.peDetectText.setText(tr('关'));
@@ -125,9 +137,10 @@ async function removeCharger(
   success: string,
 ): Promise<boolean> {
   if (!NetUtil.isNetOk) return false;
+  const page = startingPage();
   const answer = await AppUnlinkDialog.show(type, { barrierDismissible: false });
   if (answer !== true) return false;
-  showLoading();
+  showLoading(page);
   let ok = false;
   try {
     ok = await remove(c.deviceBean.id);
@@ -135,7 +148,7 @@ async function removeCharger(
     LogUtils.w('unbind failed', e);
     ToastUtils.error(NET_ERROR);
   }
-  closeDialogs();
+  closeDialogs(page);
   if (!ok) return false;
   ToastUtils.success(tr(success));
   if (Nav.overlays.at(-1)?.kind === 'sheet') Nav.back(true);
@@ -185,7 +198,8 @@ async function updateBoot(c: ChargerPageOwner, fw: Firmware, rules: FirmwareRule
     return;
   }
   if (fw.get(c).version === '') {
-    showLoading();
+    const page = startingPage();
+    showLoading(page);
     let failed: boolean;
     try {
       const bean = await c.deviceApi.fetchDeviceVersion(c.deviceBean.id, fw.kind);
@@ -195,7 +209,7 @@ async function updateBoot(c: ChargerPageOwner, fw: Firmware, rules: FirmwareRule
       LogUtils.w('firmware version query failed', e);
       failed = true;
     }
-    closeDialogs();
+    closeDialogs(page);
     if (failed) {
       ToastUtils.error(NET_ERROR);
       return;

@@ -16,6 +16,7 @@ import { FadingCircle } from '../../../common/widgets/spinner';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
+import { useRouteEntry } from '../../../routes/route_context';
 import { DeviceController } from '../controller/device_controller';
 import { ConnectType, DeviceDetailsController } from '../controller/device_details_controller';
 import { ChargingAnimation } from '../widget/charging_animation';
@@ -500,13 +501,18 @@ function Refresher({ d }: { d: DeviceController }): ReactElement {
   );
 }
 
-/** Finds the dashboard controller a previous drawing of this page registered, or registers a new one. */
-function dashboardController(): DeviceDetailsController {
+/**
+ * Finds the dashboard controller a previous drawing of this page registered,
+ * or registers a new one as the page's route's own, so that its dialogs are
+ * told from those of the pages opened over it.
+ */
+function dashboardController(route: string | undefined): DeviceDetailsController {
   if (Get.isRegistered(DeviceDetailsController)) {
     const existing = Get.find(DeviceDetailsController);
     if (!existing.isClosed) return existing;
   }
-  return Get.put(DeviceDetailsController, new DeviceDetailsController());
+  const put = () => Get.put(DeviceDetailsController, new DeviceDetailsController());
+  return route === undefined ? put() : Get.withOwner(route, put);
 }
 
 /**
@@ -515,8 +521,9 @@ function dashboardController(): DeviceDetailsController {
  * whose start-up hands the selected charger to that controller.
  */
 const DevicePage = observer(function DevicePage(): ReactElement {
+  const route = useRouteEntry()?.key;
   const [state] = useState(() => {
-    const c = dashboardController();
+    const c = dashboardController(route);
     const d = Get.find(DeviceController);
     const animation = new ChargingAnimation();
     c._animationController = animation;

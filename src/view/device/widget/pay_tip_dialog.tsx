@@ -2,7 +2,7 @@ import { Platform } from '../../../common/plugin/platform';
 import { assetUrl } from '../../../common/widgets/assets';
 import { CachedImage } from '../../../common/widgets/cached_image';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayOptions } from '../../../routes/nav';
 
 /** The promotion record as the promotion query gives it. */
 export interface PayLink {
@@ -78,12 +78,12 @@ function PayTipView({ bean, close }: { bean: PayLink; close: () => void }) {
 /** The promotion prompt: a picture that opens a web page, and a close button. */
 export const PayTipDialog = {
   /** Settles when the dialog closes (its close button, a tap outside, or an opened page). */
-  show(payLinkBean: PayLink): Promise<unknown> {
+  show(payLinkBean: PayLink, options: OverlayOptions = {}): Promise<unknown> {
     const holder: { key?: string } = {};
     const close = () => {
       if (holder.key !== undefined) Nav.closeOverlay(holder.key);
     };
-    const shown = Nav.dialog(() => <PayTipView bean={payLinkBean} close={close} />, { barrierDismissible: true });
+    const shown = Nav.dialog(() => <PayTipView bean={payLinkBean} close={close} />, { ...options, barrierDismissible: true });
     holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
     return shown;
   },

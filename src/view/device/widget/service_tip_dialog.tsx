@@ -5,7 +5,7 @@ import { assetUrl } from '../../../common/widgets/assets';
 import { appButtonFillShadow, PRIMARY_COLOR } from '../../../common/widgets/buttons';
 import { ColorUtils } from '../../../common/utils/color_utils';
 import { GlobalController } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayOptions } from '../../../routes/nav';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -85,12 +85,13 @@ function ServiceTipView({ warrantyEndTime, close }: { warrantyEndTime: string; c
 /** The warranty reminder; its texts are the same in every language. */
 export const ServiceTipDialog = {
   /** Settles with true from its button, undefined for a tap outside. */
-  show(warrantyEndTime: string): Promise<boolean | undefined> {
+  show(warrantyEndTime: string, options: OverlayOptions = {}): Promise<boolean | undefined> {
     const holder: { key?: string } = {};
     const close = () => {
       if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
     };
     const shown = Nav.dialog<boolean>(() => <ServiceTipView warrantyEndTime={warrantyEndTime} close={close} />, {
+      ...options,
       barrierDismissible: true,
     });
     holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;

@@ -62,7 +62,7 @@ export class PasswordWifiController extends BaseController {
         } catch {
           ToastUtils.error(NET_ERROR);
         }
-        closeDialogs();
+        closeDialogs(this.ownRoute);
         return changed;
       }
       default:
