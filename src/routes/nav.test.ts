@@ -153,6 +153,25 @@ describe('Nav', () => {
     expect(Nav.overlays).toHaveLength(0);
   });
 
+  it('a dialog given the page below as owner waits hidden until that page is on top; one for a page gone is not shown', async () => {
+    setup();
+    const below = Nav.current?.key;
+    void Nav.toNamed('/b');
+    const upper = Nav.current?.key;
+    let result: unknown = 'pending';
+    void Nav.dialog(() => null, { owner: below }).then((r) => (result = r));
+    expect(Nav.overlays.map((o) => o.owner)).toEqual([below]);
+    expect(Nav.isOverlayOpen).toBe(false);
+    Nav.back();
+    expect(Nav.isOverlayOpen).toBe(true);
+    expect(result).toBe('pending');
+    Nav.back('seen');
+    await Promise.resolve();
+    expect(result).toBe('seen');
+    await expect(Nav.dialog(() => null, { owner: upper })).resolves.toBeUndefined();
+    expect(Nav.overlays).toHaveLength(0);
+  });
+
   it('a dialog above every route stays on screen over later pages and survives clearing the stack', async () => {
     setup();
     const d = Nav.dialog(() => null, { barrierDismissible: false, backClosable: false, aboveRoutes: true });

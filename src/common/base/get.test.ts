@@ -78,6 +78,20 @@ describe('Registry', () => {
     expect(reg.isRegistered(Probe, 'other')).toBe(true);
   });
 
+  it('knows the owner a controller was registered under, also after it was deleted', () => {
+    const reg = new Registry();
+    const lazy = reg.withOwner('route-1', () => {
+      reg.lazyPut(Probe, () => new Probe());
+      return reg.put(Service, new Service());
+    });
+    const built = reg.find(Probe);
+    const plain = reg.put(Probe, new Probe(), { tag: 'plain' });
+    expect([reg.ownerOf(built), reg.ownerOf(lazy), reg.ownerOf(plain), reg.ownerOf(undefined)]).toEqual(['route-1', 'route-1', undefined, undefined]);
+    reg.deleteOwnedBy('route-1');
+    expect(built.isClosed).toBe(true);
+    expect(reg.ownerOf(built)).toBe('route-1');
+  });
+
   it('lazyPut does not replace an existing entry; putAsync registers what the builder yields', async () => {
     const first = Get.put(Service, new Service());
     Get.lazyPut(Service, () => new Service());

@@ -90,6 +90,8 @@ describe('the owner’s shell', () => {
   it('hosts the dashboard as its first tab, with the one Bluetooth controller', () => {
     expect(screen.getByTestId('device-page')).toBeTruthy();
     expect(Get.isRegistered(DeviceDetailsController)).toBe(true);
+    // The shell's own, so that its dialogs are told from those of the pages opened over it.
+    expect(Get.ownerOf(Get.find(DeviceDetailsController))).toBe(Nav.current?.key);
     expect(screen.getByTestId('main-tab-0').getAttribute('aria-selected')).toBe('true');
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(expect.arrayContaining(['设备', '订单', '消息', '我的']));
   });
