@@ -57,15 +57,19 @@ export class DeviceController extends BaseController {
     await this.fetchSelectDevice();
     if (this.isClosed || this.deviceList.length > 0) return;
     const holder: { key?: string } = {};
-    const shown = HintDialog.show({
-      title: tr('提示'),
-      content: tr('当前无绑定设备，请进行绑定设备'),
-      buttonText: tr('确认'),
-      onTap: () => {
-        if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
-        void this.toDeviceListPage();
+    // The dashboard's: when the user has gone on to another page meanwhile, it waits for the dashboard.
+    const shown = HintDialog.show(
+      {
+        title: tr('提示'),
+        content: tr('当前无绑定设备，请进行绑定设备'),
+        buttonText: tr('确认'),
+        onTap: () => {
+          if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
+          void this.toDeviceListPage();
+        },
       },
-    });
+      { owner: this.ownRoute },
+    );
     holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
     await shown;
   }
