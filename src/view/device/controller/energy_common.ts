@@ -10,6 +10,8 @@ import { V1_REPLY_KWH, V1_REPLY_KWH_CLEAR, type BleKwhBean, type BleResultBean }
 import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
 import { BleProtocolV3 } from '../../bluetooth/protocol/ble_protocol_v3';
+import { Nav } from '../../../routes/nav';
+import type { ChargeWifiApi } from '../api/charge_wifi_api';
 import type { IotApi } from '../api/iot_api';
 import { ConnectType, DeviceDetailsController } from './device_details_controller';
 
@@ -148,3 +150,86 @@ export function cloudClears(iotApi: IotApi, id: number, withRecords: boolean): (
 }
 
 export const isSuccess = (reply: string | null | undefined) => reply?.trim() === 'success';
+
+/** What the two energy pages share, whatever their base class. */
+export interface EnergyPage extends EnergyArgs {
+  readonly isClosed: boolean;
+  readonly wifiApi: ChargeWifiApi;
+  readonly iotApi: IotApi;
+  fetchKwh(): Promise<void>;
+}
+
+/** Takes the opener's total, connection state and charger id from the route. */
+export function takeEnergyArgs(page: EnergyPage): void {
+  const args = energyArgs(Nav.parameters);
+  page.totalKwh = args.totalKwh;
+  page.status = args.status;
+  page.id = args.id;
+}
+
+/**
+ * On a Bluetooth connection that `hears` allows, listens for the
+ * first-generation clear results (a success reads the total again) and energy
+ * replies (shown through `show`); then reads the total.
+ */
+export function startEnergyPage(page: EnergyPage, hears: boolean, show: (kwh: number) => void): Subscription | undefined {
+  const sub =
+    page.status === ConnectType.bluetooth && hears
+      ? listenEnergyReplies({
+          onClear: (success) => {
+            if (showClearResult(success)) void page.fetchKwh();
+          },
+          onKwh: show,
+        })
+      : undefined;
+  void page.fetchKwh();
+  return sub;
+}
+
+/** Reads the total over the opener's connection: the charger's web server, a first-generation request, or the cloud. */
+export async function readEnergyTotal(page: EnergyPage, show: (text: string) => void): Promise<void> {
+  switch (page.status) {
+    case ConnectType.accessPoint: {
+      const bean = await page.wifiApi.getRefreshInfo().catch(() => undefined);
+      if (bean && bean.sn !== '') show(bean.totalKwh);
+      break;
+    }
+    case ConnectType.bluetooth:
+      requestBluetoothTotal();
+      break;
+    case ConnectType.cloud: {
+      const total = await readCloudTotal(page.iotApi, page.id);
+      if (total !== undefined) show(total);
+      break;
+    }
+    default:
+      break;
+  }
+}
+
+/**
+ * "清除电量" after the user's yes: `accessPoint` clears on the charger's web
+ * server (true when it took it all), Bluetooth in the dashboard's lock, the
+ * cloud its counter (and its records when `withRecords`). A clear that took
+ * shows "清除成功" and reads the total again.
+ */
+export async function clearEnergy(page: EnergyPage, accessPoint: () => Promise<boolean>, withRecords: boolean): Promise<void> {
+  if (!(await confirmClear())) return;
+  let cleared = false;
+  switch (page.status) {
+    case ConnectType.accessPoint:
+      cleared = await accessPoint();
+      break;
+    case ConnectType.bluetooth:
+      await clearOverBluetooth();
+      break;
+    case ConnectType.cloud:
+      cleared = await clearInCloud(cloudClears(page.iotApi, page.id, withRecords));
+      break;
+    default:
+      break;
+  }
+  if (!cleared) return;
+  ToastUtils.success(tr('清除成功'));
+  void page.fetchKwh();
+}

@@ -15,18 +15,15 @@ import { IotApi } from '../api/iot_api';
 import { ChargeRecordBean } from '../model/charge_record_bean';
 import {
   bleOf,
+  clearEnergy,
   clearInCloud,
-  clearOverBluetooth,
   cloudClears,
-  confirmClear,
   ConnectType,
-  energyArgs,
   errorText,
   isSuccess,
-  listenEnergyReplies,
-  readCloudTotal,
-  requestBluetoothTotal,
-  showClearResult,
+  readEnergyTotal,
+  startEnergyPage,
+  takeEnergyArgs,
 } from './energy_common';
 
 /** The first day the date filter offers. */
@@ -64,22 +61,11 @@ export class VoltageLinkController extends BasePullProvider<ChargeRecordBean> {
   }
 
   override onInit(): void {
-    const args = energyArgs(Nav.parameters);
-    this.totalKwh = args.totalKwh;
-    this.status = args.status;
-    this.id = args.id;
+    takeEnergyArgs(this);
   }
 
   override onReady(): void {
-    if (this.status === ConnectType.bluetooth && bleOf()?.isV3 !== true) {
-      this.bleSub = listenEnergyReplies({
-        onClear: (success) => {
-          if (showClearResult(success)) void this.fetchKwh();
-        },
-        onKwh: (kwh) => this.setTotal(kwh.toFixed(1)),
-      });
-    }
-    void this.fetchKwh();
+    this.bleSub = startEnergyPage(this, bleOf()?.isV3 !== true, (kwh) => this.setTotal(kwh.toFixed(1)));
   }
 
   override onClose(): void {
@@ -89,23 +75,7 @@ export class VoltageLinkController extends BasePullProvider<ChargeRecordBean> {
   }
 
   async fetchKwh(): Promise<void> {
-    switch (this.status) {
-      case ConnectType.accessPoint: {
-        const bean = await this.wifiApi.getRefreshInfo().catch(() => undefined);
-        if (bean && bean.sn !== '') this.setTotal(oneDecimal(bean.totalKwh));
-        break;
-      }
-      case ConnectType.bluetooth:
-        requestBluetoothTotal();
-        break;
-      case ConnectType.cloud: {
-        const total = await readCloudTotal(this.iotApi, this.id);
-        if (total !== undefined) this.setTotal(oneDecimal(total));
-        break;
-      }
-      default:
-        break;
-    }
+    await readEnergyTotal(this, (text) => this.setTotal(oneDecimal(text)));
     if (!this.isClosed) await this.onRefresh();
   }
 
@@ -163,31 +133,19 @@ export class VoltageLinkController extends BasePullProvider<ChargeRecordBean> {
     void when(() => !Nav.overlays.some((o) => o.key === key)).then(() => global?.setPickerOpen(false));
   }
 
-  async onClear(): Promise<void> {
-    if (!(await confirmClear())) return;
-    switch (this.status) {
-      case ConnectType.accessPoint: {
+  /** The counter and the log on the charger and, when online, in the cloud too. */
+  onClear(): Promise<void> {
+    return clearEnergy(
+      this,
+      async () => {
         const kwh = (await this.wifiApi.clearKwh().catch(() => null)) ?? '';
         const log = (await this.wifiApi.clearChargeLog().catch(() => null)) ?? '';
         // Offline, only the charger is cleared; the cloud keeps its copy.
         const cloud = NetUtil.isNetOk ? await clearInCloud(cloudClears(this.iotApi, this.id, true)) : true;
-        if (isSuccess(kwh) && isSuccess(log) && cloud) this.cleared();
-        break;
-      }
-      case ConnectType.bluetooth:
-        await clearOverBluetooth();
-        break;
-      case ConnectType.cloud:
-        if (await clearInCloud(cloudClears(this.iotApi, this.id, true))) this.cleared();
-        break;
-      default:
-        break;
-    }
-  }
-
-  private cleared(): void {
-    ToastUtils.success(tr('清除成功'));
-    void this.fetchKwh();
+        return isSuccess(kwh) && isSuccess(log) && cloud;
+      },
+      true,
+    );
   }
 
   private setTotal(text: string): void {

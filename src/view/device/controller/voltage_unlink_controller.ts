@@ -1,25 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../common/base/get';
-import { ToastUtils } from '../../../common/widgets/toast_utils';
 import type { Subscription } from '../../../common/utils/event_bus';
-import { tr } from '../../../common/langs/tr';
-import { Nav } from '../../../routes/nav';
 import { ChargeWifiApi } from '../api/charge_wifi_api';
 import { IotApi } from '../api/iot_api';
 import { decimalText } from '../model/reading_text';
-import {
-  clearInCloud,
-  clearOverBluetooth,
-  cloudClears,
-  confirmClear,
-  ConnectType,
-  energyArgs,
-  isSuccess,
-  listenEnergyReplies,
-  readCloudTotal,
-  requestBluetoothTotal,
-  showClearResult,
-} from './energy_common';
+import { clearEnergy, ConnectType, isSuccess, readEnergyTotal, startEnergyPage, takeEnergyArgs } from './energy_common';
 
 /**
  * The energy page of a charger without usage records: its total as the
@@ -40,22 +25,11 @@ export class VoltageUnlinkController extends BaseController {
   }
 
   override onInit(): void {
-    const args = energyArgs(Nav.parameters);
-    this.totalKwh = args.totalKwh;
-    this.status = args.status;
-    this.id = args.id;
+    takeEnergyArgs(this);
   }
 
   override onReady(): void {
-    if (this.status === ConnectType.bluetooth) {
-      this.bleSub = listenEnergyReplies({
-        onClear: (success) => {
-          if (showClearResult(success)) void this.fetchKwh();
-        },
-        onKwh: (kwh) => this.setTotal(decimalText(kwh)),
-      });
-    }
-    void this.fetchKwh();
+    this.bleSub = startEnergyPage(this, true, (kwh) => this.setTotal(decimalText(kwh)));
   }
 
   override onClose(): void {
@@ -63,48 +37,13 @@ export class VoltageUnlinkController extends BaseController {
     this.bleSub = undefined;
   }
 
-  async fetchKwh(): Promise<void> {
-    switch (this.status) {
-      case ConnectType.accessPoint: {
-        const bean = await this.wifiApi.getRefreshInfo().catch(() => undefined);
-        if (bean && bean.sn !== '') this.setTotal(bean.totalKwh);
-        break;
-      }
-      case ConnectType.bluetooth:
-        requestBluetoothTotal();
-        break;
-      case ConnectType.cloud: {
-        const total = await readCloudTotal(this.iotApi, this.id);
-        if (total !== undefined) this.setTotal(total);
-        break;
-      }
-      default:
-        break;
-    }
+  fetchKwh(): Promise<void> {
+    return readEnergyTotal(this, (text) => this.setTotal(text));
   }
 
-  async onClear(): Promise<void> {
-    if (!(await confirmClear())) return;
-    switch (this.status) {
-      case ConnectType.accessPoint: {
-        const reply = await this.wifiApi.clearKwh().catch(() => null);
-        if (isSuccess(reply)) this.cleared();
-        break;
-      }
-      case ConnectType.bluetooth:
-        await clearOverBluetooth();
-        break;
-      case ConnectType.cloud:
-        if (await clearInCloud(cloudClears(this.iotApi, this.id, false))) this.cleared();
-        break;
-      default:
-        break;
-    }
-  }
-
-  private cleared(): void {
-    ToastUtils.success(tr('清除成功'));
-    void this.fetchKwh();
+  /** The counter only: on the charger, or in the cloud without its records. */
+  onClear(): Promise<void> {
+    return clearEnergy(this, async () => isSuccess(await this.wifiApi.clearKwh().catch(() => null)), false);
   }
 
   private setTotal(text: string): void {
