@@ -1,24 +1,13 @@
-import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { BaseController, Get } from '../../../common/base/get';
+import { makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { Subscription } from '../../../common/utils/event_bus';
 import { realOfText } from '../../../common/utils/parse';
-import { TextEditingController } from '../../../common/widgets/text_controller';
 import { AppGlobal } from '../../../init/app_global';
-import { BindingApi } from '../../binding/api/binding_api';
-import { BleController } from '../../bluetooth/controller/ble_controller';
-import { BleCurrentBean, BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean } from '../../bluetooth/model/ble_beans';
+import { BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean } from '../../bluetooth/model/ble_beans';
 import { BleCurrentBeanV3, BleDeviceBeanV3, BleSettingReadBeanV3 } from '../../bluetooth/model/ble_beans_v3';
-import { BleTipBean } from '../../bluetooth/model/ble_tip_bean';
-import { FriendApi } from '../../friend/api/friend_api';
-import { ChargeWifiApi } from '../api/charge_wifi_api';
-import { DeviceApi } from '../api/device_api';
-import { IotApi } from '../api/iot_api';
-import { ChargeDeviceBean, ChargeVersionBean } from '../model/charge_device_bean';
-import { ChargeLocalBean } from '../model/charge_local_bean';
+import { ChargeVersionBean } from '../model/charge_device_bean';
 import { ChargeTipBean } from '../model/charge_tip_bean';
 import { IotCurrentBean } from '../model/iot_current_bean';
-import { WifiBootBean, WifiConnectBean, WifiCurrentBean, WifiRefreshBean } from '../model/wifi_beans';
-import { BleLock } from './ble_lock';
+import { ChargerPageState, ConnectType } from './charger_page_state';
 import { AccessPointLink } from '../link/access_point_link';
 import { CloudLink } from '../link/cloud_link';
 import { BluetoothV3Link, type BluetoothLinkContext, type V3Records } from '../link/bluetooth_v3_link';
@@ -28,13 +17,7 @@ import { NO_CURRENT } from '../link/charger_link';
 /** The links the dashboard chooses between. */
 export type DashboardLink = AccessPointLink | CloudLink | BluetoothV3Link | BluetoothV1Link;
 
-/** Connection states of the dashboard. */
-export const ConnectType = {
-  none: 0,
-  accessPoint: 1,
-  bluetooth: 2,
-  cloud: 3,
-} as const;
+export { ConnectType };
 
 /** Link-type bits of a charger record. */
 export const LinkType = {
@@ -113,37 +96,19 @@ export interface PendingSleep {
  * page shows, the user's choices, the links themselves and the timers of the
  * running routines.
  */
-export abstract class DashboardState extends BaseController {
+export abstract class DashboardState extends ChargerPageState {
   holdTime = 60000;
-  readonly bleLock = new BleLock();
-  wifiApi = new ChargeWifiApi();
-  deviceApi = new DeviceApi();
-  bindingApi = new BindingApi();
-  friendApi = new FriendApi();
-  iotApi = new IotApi();
   pollTimer: ReturnType<typeof setTimeout> | undefined = undefined;
   toWifiSettings = false;
-  connectType: number = ConnectType.none;
-  deviceBean = new ChargeDeviceBean();
-  tipBean = new ChargeTipBean();
-  localBean = new ChargeLocalBean();
   iotCurrentBean = IotCurrentBean.failure();
-  wifiConnectBean = new WifiConnectBean();
-  wifiCurrentBean = new WifiCurrentBean();
-  wifiRefreshBean = new WifiRefreshBean();
-  wifiBootBean = new WifiBootBean();
   bleSnBean = new BleSnBean([0], false);
-  bleTipBean = new BleTipBean('');
   bleVersionBean = new BleVersionBean(0, '');
   /** The last first-generation settings reply (0xB2 read or 0xB3 write); code 0 until one came. */
   bleDetectBean = new BleDetectBean(0, false, false);
-  bleCurrentBean = new BleCurrentBean();
   bleKwhBean = new BleKwhBean(0);
   bleDeviceBeanV3 = new BleDeviceBeanV3();
   bleCurrentBeanV3 = new BleCurrentBeanV3();
   bleSettingBeanV3 = new BleSettingReadBeanV3();
-  timingValue = -1;
-  timingIndex = 0;
   readonly defaultTimingList: readonly number[] = Array.from({ length: 11 }, (_, i) => i);
   timingList: number[] = [];
   modeValue = -1;
@@ -176,12 +141,7 @@ export abstract class DashboardState extends BaseController {
   iAText = '';
   iBText = '';
   iCText = '';
-  readonly peDetectText = new TextEditingController();
-  readonly icdVersionText = new TextEditingController();
-  readonly wifiVersionText = new TextEditingController();
-  readonly warrantyText = new TextEditingController();
   icdVersionBean = new ChargeVersionBean();
-  wifiVersionBean = new ChargeVersionBean();
   wifiStatusSub: Subscription | undefined = undefined;
   bleConnectSub: Subscription | undefined = undefined;
   bleReceiveSub: Subscription | undefined = undefined;
@@ -198,10 +158,6 @@ export abstract class DashboardState extends BaseController {
   constructor() {
     super();
     makeObservable(this, {
-      connectType: observable,
-      deviceBean: observableRef,
-      tipBean: observableRef,
-      timingIndex: observable,
       timingList: observableShallow,
       modeIndex: observable,
       modeList: observableShallow,
@@ -272,10 +228,6 @@ export abstract class DashboardState extends BaseController {
     return new AccessPointLink(this.wifiApi, () => this.alive());
   }
 
-  protected get cloudLink(): CloudLink {
-    return new CloudLink(this.iotApi, this.deviceBean.id);
-  }
-
   protected get bleContext(): BluetoothLinkContext {
     return { ble: () => this.ble, lock: this.bleLock, open: () => !this.isClosed };
   }
@@ -299,11 +251,6 @@ export abstract class DashboardState extends BaseController {
       if (r.setting) this.bleSettingBeanV3 = r.setting;
       if (r.current) this.bleCurrentBeanV3 = r.current;
     });
-  }
-
-  /** The one Bluetooth controller, when the shell has created it. */
-  protected get ble(): BleController | undefined {
-    return Get.isPrepared(BleController) ? Get.find(BleController) : undefined;
   }
 
   protected get isV3(): boolean {

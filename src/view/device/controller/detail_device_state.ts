@@ -1,5 +1,4 @@
-import { makeObservable, reaction, observable, observableRef, observableShallow, runInAction } from 'mobx';
-import { BaseController, Get } from '../../../common/base/get';
+import { makeObservable, reaction, observable, observableShallow, runInAction } from 'mobx';
 import { tr } from '../../../common/langs/tr';
 import { WifiStatusEvent } from '../../../common/model/events';
 import { PushBean } from '../../../common/model/push_bean';
@@ -12,39 +11,15 @@ import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { BindingApi } from '../../binding/api/binding_api';
-import { BleController, bleNameOf } from '../../bluetooth/controller/ble_controller';
+import { bleNameOf } from '../../bluetooth/controller/ble_controller';
 import type { BleBaseBean } from '../../bluetooth/model/ble_base_bean';
-import {
-  BleControlBean,
-  BleCurrentBean,
-  BleDetectBean,
-  BleKwhBean,
-  BleSnBean,
-  BleVersionBean,
-  V1_REPLY_CONFIG_READ,
-  V1_REPLY_CONFIG_WRITE,
-  V1_REPLY_CONTROL,
-  V1_REPLY_CURRENT,
-  V1_REPLY_KWH,
-  V1_REPLY_SN,
-  V1_REPLY_VERSION,
-} from '../../bluetooth/model/ble_beans';
+import { BleControlBean, BleCurrentBean, BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean, V1_REPLY_CONFIG_READ, V1_REPLY_CONFIG_WRITE, V1_REPLY_CONTROL, V1_REPLY_CURRENT, V1_REPLY_KWH, V1_REPLY_SN, V1_REPLY_VERSION } from '../../bluetooth/model/ble_beans';
 import { BleConnectEvent, BleReceiveEvent } from '../../bluetooth/model/ble_events';
-import { BleTipBean } from '../../bluetooth/model/ble_tip_bean';
-import { FriendApi } from '../../friend/api/friend_api';
-import { ChargeWifiApi } from '../api/charge_wifi_api';
-import { DeviceApi } from '../api/device_api';
-import { IotApi } from '../api/iot_api';
 import { AccessPointLink } from '../link/access_point_link';
 import { BluetoothV1Link } from '../link/bluetooth_v1_link';
-import { CloudLink } from '../link/cloud_link';
-import { BleLock } from './ble_lock';
-import { ChargeDeviceBean, ChargeVersionBean } from '../model/charge_device_bean';
-import { ChargeLocalBean } from '../model/charge_local_bean';
-import { ChargeTipBean } from '../model/charge_tip_bean';
+import { ChargerPageState } from './charger_page_state';
+import { ChargeVersionBean } from '../model/charge_device_bean';
 import { IotCurrentBean } from '../model/iot_current_bean';
-import { WifiBootBean, WifiConnectBean, WifiCurrentBean, WifiRefreshBean } from '../model/wifi_beans';
 import { ConnectType, CONNECTED, decimalText, errorText, has, intOrDefault, pad2, POLL_MS, V1_ENERGY_DELAY_MS, V1_VERSION_DELAY_MS } from './dashboard_state';
 import { tipFromAccessPoint, tipFromCloud } from './tip_readings';
 
@@ -69,34 +44,15 @@ export function kwhText(total: string): string {
  * values, the polls and the application-wide events. Every poll overwrites
  * what is shown.
  */
-export abstract class DetailDeviceState extends BaseController {
-  wifiApi = new ChargeWifiApi();
-  deviceApi = new DeviceApi();
-  bindingApi = new BindingApi();
-  friendApi = new FriendApi();
-  iotApi = new IotApi();
-  readonly bleLock = new BleLock();
-
-  connectType: number = ConnectType.none;
-  deviceBean = new ChargeDeviceBean();
-  tipBean = new ChargeTipBean();
-  localBean = new ChargeLocalBean();
+export abstract class DetailDeviceState extends ChargerPageState {
   iotBean = new IotCurrentBean();
-  wifiConnectBean = new WifiConnectBean();
-  wifiCurrentBean = new WifiCurrentBean();
-  wifiRefreshBean = new WifiRefreshBean();
-  wifiBootBean = new WifiBootBean();
   snBean = new BleSnBean([0], false);
-  bleTipBean = new BleTipBean('');
   versionBean = new BleVersionBean(0, '');
   detectBean = new BleDetectBean(0, false, false);
-  bleCurrentBean = new BleCurrentBean();
   currentOptions: number[] = [];
   currentIndex = 0;
   currentValue = -1;
   timingOptions: number[] = [];
-  timingIndex = 0;
-  timingValue = -1;
   readonly defaultTimingOptions: readonly number[] = Array.from({ length: 11 }, (_, i) => i);
   powerText = '';
   chargeTimeText = '';
@@ -104,14 +60,9 @@ export abstract class DetailDeviceState extends BaseController {
   readonly totalKwhText = new TextEditingController();
   readonly cdDetectText = new TextEditingController();
   readonly connStartText = new TextEditingController();
-  readonly peDetectText = new TextEditingController();
-  readonly icdVersionText = new TextEditingController();
-  readonly wifiVersionText = new TextEditingController();
-  readonly warrantyText = new TextEditingController();
   /** The fault name of the shown state, for its row. */
   readonly faultText = new TextEditingController();
   chargerVersionBean = new ChargeVersionBean();
-  wifiVersionBean = new ChargeVersionBean();
   openedWifiSettings = false;
   timer: ReturnType<typeof setTimeout> | undefined = undefined;
   private subs: Subscription[] = [];
@@ -122,13 +73,9 @@ export abstract class DetailDeviceState extends BaseController {
   constructor() {
     super();
     makeObservable(this, {
-      connectType: observable,
-      deviceBean: observableRef,
-      tipBean: observableRef,
       currentOptions: observableShallow,
       currentIndex: observable,
       timingOptions: observableShallow,
-      timingIndex: observable,
       powerText: observable,
       chargeTimeText: observable,
       energyText: observable,
@@ -161,16 +108,8 @@ export abstract class DetailDeviceState extends BaseController {
     return Nav.currentRoute.split('?')[0] === ROUTE_DEVICE_DETAIL;
   }
 
-  protected get ble(): BleController | undefined {
-    return Get.isPrepared(BleController) ? Get.find(BleController) : undefined;
-  }
-
   protected get accessPointLink(): AccessPointLink {
     return new AccessPointLink(this.wifiApi);
-  }
-
-  protected get cloudLink(): CloudLink {
-    return new CloudLink(this.iotApi, this.deviceBean.id);
   }
 
   protected get v1Link(): BluetoothV1Link {
