@@ -8,6 +8,7 @@ import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
 import { startDashboardRig, type RigCharger } from './dashboard_rig';
 import { AP, C, CLOUD, adoptRig, advance, finish, fire, installDashboardKit, kinds, rig, until } from './dashboard_test_kit';
+import { DetailDeviceController } from './detail_device_controller';
 import { ConnectType, DeviceDetailsController } from './device_details_controller';
 
 installDashboardKit();
@@ -20,6 +21,7 @@ async function dashboardOnMain(...chargers: RigCharger[]): Promise<{ d: DeviceDe
   Nav.setRoutes([
     { name: '/main', page: Blank },
     { name: '/mine/order', page: Blank },
+    { name: '/device/detail', page: Blank, binding: { dependencies: () => Get.lazyPut(DetailDeviceController, () => new DetailDeviceController()) } },
   ]);
   void Nav.offAllNamed('/main');
   const main = Nav.current?.key ?? '';
@@ -101,5 +103,24 @@ describe('the dashboard’s dialogs while another page lies on top', () => {
     Nav.back();
     expect(Nav.currentRoute).toBe('/main');
     expect(Nav.visibleOverlays.map((o) => o.owner)).toEqual([main]);
+  });
+
+  it('the detail page’s load closes its loading dialog, not the confirmation of a page opened over it', async () => {
+    await dashboardOnMain(C.cloud);
+    rig.cloud.state.faults.add({ kind: 'delay', ms: 1000 }, { path: '/app/user/product/detail', times: 1 });
+    const device = rig.device(CLOUD);
+    void Nav.toNamed('/device/detail', { arguments: { id: device.id, sn: CLOUD, details: device } });
+    const detailPage = Nav.current?.key;
+    const detail = Get.find(DetailDeviceController);
+    await until(() => Nav.overlays.length === 1, 'the loading dialog');
+    expect(Nav.visibleOverlays.map((o) => o.owner)).toEqual([detailPage]);
+    const order = orderPageAsking();
+    await finish(
+      until(() => detail.connectType === ConnectType.cloud && detail.timer !== undefined, 'the cloud'),
+      'the load',
+    );
+    order.stop();
+    expect(order.answer()).toBe('pending');
+    expect(Nav.overlays.map((o) => o.owner)).toEqual([order.page]);
   });
 });
