@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Get, type Type } from '../../../common/base/get';
 import { Platform } from '../../../common/plugin/platform';
 import type { SimWxSdk } from '../../../common/plugin/wx_sdk';
+import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { Nav } from '../../../routes/nav';
 import { RouterCard } from '../../card/route/router_card';
 import { CardController } from '../../card/controller/card_controller';
@@ -120,6 +121,24 @@ describe('the payment flow on the SIM page', () => {
     await settle();
     expect(c.simBean.activateTime).not.toBe('');
     expect(Nav.overlays).toHaveLength(0);
+  });
+});
+
+describe('the SIM page’s read ending after the user left it', () => {
+  it('closes none of the dialogs of the page below', async () => {
+    const cellular = (await chargers()).find((d) => d.sn === DEMO_SN.cellular)!;
+    env.world.cloud.state.faults.add({ kind: 'delay', ms: 300 }, { path: '/app/sim/detail', times: 1 });
+    const c = await open('/card/', CardController, cellular);
+    // Back closes the reading dialog, then the page.
+    Nav.back();
+    Nav.back();
+    expect(Nav.currentRoute).toBe('/base');
+    let asked: unknown = 'pending';
+    void ConfirmDialog.show({ title: '提示', content: '确认是否下单？' }).then((r) => (asked = r));
+    await vi.waitFor(() => expect(c.simBean.iccid).not.toBe(''), { timeout: 5000, interval: 10 });
+    await settle();
+    expect(asked).toBe('pending');
+    expect(Nav.overlays).toHaveLength(1);
   });
 });
 
