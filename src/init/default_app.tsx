@@ -9,7 +9,6 @@ import { FirstPageSignal } from '../routes/app_navigator';
 import { Config } from '../common/base/config';
 import { Get } from '../common/base/get';
 import { LanguageService } from '../common/langs/language_service';
-import { MessageService } from '../common/langs/message_service';
 import { Platform } from '../common/plugin/platform';
 import { BackDispatcher } from '../routes/back_handler';
 import { AppInit } from './app_errors';
@@ -64,11 +63,8 @@ function showStartupError(error: unknown): void {
 export const DefaultApp = {
   async run(): Promise<void> {
     setupIonicReact({ mode: 'md', swipeBackEnabled: false });
-    // Fetched beside start-up instead of after it: the first page, and the table every lookup falls back on.
+    // Fetched beside start-up instead of after it.
     AppRouter.preloadFirstPage();
-    void MessageService.load('zh_CH').catch(() => {
-      // Start-up loads it again and reports.
-    });
     let firstScreenShown = () => {};
     const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
     StartupHooks.firstScreen = () => firstScreen;
