@@ -1,6 +1,5 @@
 import { LanguageService } from './language_service';
 import { MessageService, type MessageTable } from './message_service';
-import { extraEnUS } from './extra_texts';
 import { zhCorrections } from './zh_corrections';
 
 function lookup(table: MessageTable | undefined, key: string): string | undefined {
@@ -18,7 +17,7 @@ export function tr(key: string): string {
   const name = LanguageService.tableName;
   return (
     lookup(MessageService.table(name), key) ??
-    (name === 'en_US' ? lookup(extraEnUS, key) : undefined) ??
+    lookup(MessageService.extras(name), key) ??
     lookup(zhCorrections, key) ??
     key
   );
