@@ -34,7 +34,15 @@ export default defineConfig({
   plugins: [react(), chunkGraph()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 2000,
+    // The app's files are on the phone: a lazy page's chunk names its own
+    // imports and they load at once, so the entry carries no preload list for
+    // each of its lazy imports (the lists and the chunk names were ~5 kB of it).
+    modulePreload: false,
+  },
   test: {
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'tests/unit/**/*.test.{ts,tsx}'],

@@ -122,7 +122,8 @@ async function measureBoth(browser: Browser, appDir: string, floorDir: string): 
   const served: Served[] = [];
   try {
     for (const dir of [appDir, floorDir]) {
-      const server = await serveDist({ dir, settings: devAppSettings(cloud.url) });
+      // As users get it: a release build starts without the browser tests' hooks.
+      const server = await serveDist({ dir, settings: { ...devAppSettings(cloud.url), exposeTestHooks: false } });
       served.push({ dir, url: server.url, close: () => server.close() });
     }
     const starts: Start[][] = served.map(() => []);

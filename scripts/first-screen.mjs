@@ -1,7 +1,6 @@
 // The first screen's scripts, read from the chunk graph that the production
-// build writes (dist/.vite/chunk-graph.json): the entry chunk, the splash
-// page's chunk and the Chinese table's chunk, each with every chunk it imports
-// statically. Fails when one of them holds code that belongs to later pages.
+// build writes (dist/.vite/chunk-graph.json): the entry chunk and the splash
+// page's chunk, each with every chunk it imports statically. Fails when one of them holds code that belongs to later pages.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,12 +12,14 @@ export const KEPT_OUT = [
   { what: 'the cipher', pattern: /node_modules\/@noble\/ciphers\// },
   { what: 'the dashboard controller', pattern: /src\/view\/device\/controller\/device_details_controller\.ts$/ },
   { what: 'the image cache', pattern: /src\/common\/service\/image_cache\// },
-  // The first screen in Chinese: the English table loads only when English is chosen.
+  // The first screen in Chinese: the English table loads only when English is chosen,
+  // and Chinese needs only its few corrections.
   { what: 'the English table', pattern: /src\/common\/langs\/en_us\.ts$/ },
+  { what: 'the whole Chinese table', pattern: /src\/common\/langs\/zh_cn\.ts$/ },
 ];
 
 /** Modules whose chunks the first screen loads besides the entry. */
-export const FIRST_SCREEN_ROOTS = ['src/view/splash/page/splash_page.tsx', 'src/common/langs/zh_cn.ts'];
+export const FIRST_SCREEN_ROOTS = ['src/view/splash/page/splash_page.tsx'];
 
 /**
  * The chunks of the first screen and the kept-out modules they hold.

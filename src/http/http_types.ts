@@ -1,5 +1,4 @@
-/** Settings key of the login token that goes with every cloud request. */
-export const TOKEN_KEY = 'key_token_key';
+export { TOKEN_KEY } from './token_store';
 /** Path of the charger's firmware upload. */
 export const UPLOAD_PATH = '/update/farmwork';
 

@@ -1,8 +1,8 @@
 import { LogUtils } from '../common/utils/log';
-import { SpUtil } from '../common/utils/sp_util';
 import type { AppException } from './app_exception';
 import type { DownloadArgs, GetArgs } from './dio_utils';
-import { loggableAddress, TOKEN_KEY, UPLOAD_PATH, type FormFields, type ProgressCallback, type RequestOptions } from './http_types';
+import { TokenStore } from './token_store';
+import { loggableAddress, UPLOAD_PATH, type FormFields, type ProgressCallback, type RequestOptions } from './http_types';
 
 type HttpCore = typeof import('./http_core');
 let core: Promise<HttpCore> | undefined;
@@ -89,10 +89,10 @@ export class HttpUtils {
 
   /** The token goes with every later cloud request. */
   static setToken(token: string): Promise<void> {
-    return SpUtil.putString(TOKEN_KEY, token);
+    return TokenStore.set(token);
   }
 
   static clearToken(): Promise<void> {
-    return SpUtil.putString(TOKEN_KEY, '');
+    return TokenStore.clear();
   }
 }

@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../common/plugin/key_value';
 import { LogUtils } from '../common/utils/log';
 import { NetUtil } from '../common/utils/net_util';
 import { SpUtil } from '../common/utils/sp_util';
-import { HttpUtils } from '../http/http_utils';
+import { TokenStore } from '../http/token_store';
 import { Nav } from '../routes/nav';
 import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
 import { ChargePicBean } from '../view/device/model/charge_pic_bean';
@@ -206,8 +206,8 @@ describe('the signed-in user', () => {
   });
 
   it('hands the token to the HTTP layer', () => {
-    const set = vi.spyOn(HttpUtils, 'setToken');
-    const clear = vi.spyOn(HttpUtils, 'clearToken');
+    const set = vi.spyOn(TokenStore, 'set');
+    const clear = vi.spyOn(TokenStore, 'clear');
     AppGlobal.onLoginPage(user());
     AppGlobal.clearUserBean();
     expect(set.mock.calls).toEqual([['tk-123']]);

@@ -3,7 +3,7 @@ import type { PackageInfo } from '../common/plugin/app_lifecycle';
 import { LogUtils } from '../common/utils/log';
 import { jsonObjectOf, type JsonMap } from '../common/utils/parse';
 import { SpUtil } from '../common/utils/sp_util';
-import { HttpUtils } from '../http/http_utils';
+import { TokenStore } from '../http/token_store';
 import { Nav } from '../routes/nav';
 import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
 import { ChargePicBean } from '../view/device/model/charge_pic_bean';
@@ -140,7 +140,7 @@ export class AppGlobalState {
     this._userBean = undefined;
     this._badProfile = undefined;
     void SpUtil.putString(SettingsKeys.userProfile, '');
-    void HttpUtils.clearToken();
+    void TokenStore.clear();
     // The next user of the phone must not receive this account's pushes.
     void import('../common/service/jpush_util').then(({ JPushUtil }) => JPushUtil.instance.deleteAlias());
   }
@@ -171,7 +171,7 @@ export class AppGlobalState {
       return;
     }
     if (user && user.token !== '' && user.user.phone !== '') {
-      void HttpUtils.setToken(user.token);
+      void TokenStore.set(user.token);
       this.userBean = user;
       if (this.isMasterModel()) {
         void Nav.offNamed('/master/order');

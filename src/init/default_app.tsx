@@ -7,9 +7,6 @@ import { Nav } from '../routes/nav';
 import { AppRouter } from '../routes/app_router';
 import { FirstPageSignal } from '../routes/app_navigator';
 import { Config } from '../common/base/config';
-import { Get } from '../common/base/get';
-import { LanguageService } from '../common/langs/language_service';
-import { MessageService } from '../common/langs/message_service';
 import { Platform } from '../common/plugin/platform';
 import { BackDispatcher } from '../routes/back_handler';
 import { AppInit } from './app_errors';
@@ -29,19 +26,6 @@ function rootElement(): HTMLElement {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   return el;
-}
-
-function exposeTestHooks(): void {
-  if (!Config.exposeTestHooks) return;
-  // Platform.push.simulateCustomMessage({ type: 'chargeMsg', value: 5, productSn }) delivers a push once JPushUtil is set up.
-  const hooks: Record<string, unknown> = { Nav, LanguageService, Get, Config, AppGlobal, Platform };
-  (globalThis as unknown as { __app: unknown }).__app = hooks;
-  // The push service is not part of the first screen.
-  void StartupHooks.firstScreen()
-    .then(() => import('../common/service/jpush_util'))
-    .then(({ JPushUtil }) => {
-    hooks.JPushUtil = JPushUtil;
-  });
 }
 
 /** What the user sees when an awaited start-up step failed: a plain page that says so. */
@@ -64,11 +48,16 @@ function showStartupError(error: unknown): void {
 export const DefaultApp = {
   async run(): Promise<void> {
     setupIonicReact({ mode: 'md', swipeBackEnabled: false });
-    // Fetched beside start-up instead of after it: the first page, and the table every lookup falls back on.
+    // Fetched beside start-up instead of after it.
     AppRouter.preloadFirstPage();
-    void MessageService.load('zh_CH').catch(() => {
-      // Start-up loads it again and reports.
-    });
+    try {
+      // In the native shells the plugins' layers load first: every later step uses them.
+      await Platform.ready();
+    } catch (e) {
+      AppInit.reportUncaught(e);
+      showStartupError(e);
+      return;
+    }
     let firstScreenShown = () => {};
     const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
     StartupHooks.firstScreen = () => firstScreen;
@@ -85,7 +74,8 @@ export const DefaultApp = {
       return;
     }
     Nav.setRoutes(AppRouter.routes, AppRouter.fallback);
-    exposeTestHooks();
+    // The browser tests' handles on the app; not part of a release build's start.
+    if (Config.exposeTestHooks) (await import('./test_hooks')).exposeTestHooks();
     Platform.app.onBackButton(() => {
       void BackDispatcher.handle().then((handled) => {
         if (!handled) void Platform.app.exitApp();

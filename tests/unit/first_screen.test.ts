@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript script without types
-import { firstScreen } from '../../scripts/first-screen.mjs';
+import { firstScreen, KEPT_OUT } from '../../scripts/first-screen.mjs';
 
 interface Chunk {
   isEntry?: boolean;
@@ -23,6 +23,9 @@ const table = 'src/common/langs/zh_cn.ts';
 const controller = 'src/view/device/controller/device_details_controller.ts';
 const parser = 'src/view/bluetooth/protocol/ble_receive.ts';
 const cipher = 'node_modules/@noble/ciphers/aes.js';
+// A graph with a second root chunk that holds a table of its own.
+const roots = [splash, table];
+const keptOut = (KEPT_OUT as { pattern: RegExp }[]).filter((k) => !k.pattern.test(table));
 
 describe('first-screen check', () => {
   it.each([
@@ -38,14 +41,14 @@ describe('first-screen check', () => {
       'zh.js': { facade: table, modules: [table, ...(extra.table ?? [])] },
       'device.js': { facade: 'src/view/device/page/device_page.tsx', modules: [controller, parser, cipher], imports: ['index.js'] },
     });
-    const result = firstScreen(g);
+    const result = firstScreen(g, roots, keptOut);
     expect(result.offenders.map((o: { what: string }) => o.what)).toEqual(found);
     expect(result.files.sort()).toEqual(['index.js', 'shared.js', 'splash.js', 'zh.js']);
     expect(result.missing).toEqual([]);
   });
 
   it('fails when the splash page is not in the build at all', () => {
-    const result = firstScreen(graph({ 'index.js': { isEntry: true, modules: ['src/main.tsx'] } }));
+    const result = firstScreen(graph({ 'index.js': { isEntry: true, modules: ['src/main.tsx'] } }), roots);
     expect(result.missing).toEqual([splash, table]);
   });
 });

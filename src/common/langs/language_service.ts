@@ -57,10 +57,10 @@ class LanguageState {
 
 const state = new LanguageState();
 
-/** The Chinese table backs every lookup; the English one loads when English is chosen. */
+/** Chinese needs no table (its few corrections come with `tr`); the English one loads when English is chosen. */
 async function loadTablesOf(locale: AppLocale): Promise<void> {
   const name = tableNameOf(locale);
-  await Promise.all([MessageService.load('zh_CH'), name === 'zh_CH' ? undefined : MessageService.load(name)]);
+  if (name !== 'zh_CH') await MessageService.load(name);
 }
 
 /**

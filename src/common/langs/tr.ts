@@ -1,6 +1,6 @@
 import { LanguageService } from './language_service';
 import { MessageService, type MessageTable } from './message_service';
-import { extraEnUS } from './extra_texts';
+import { zhCorrections } from './zh_corrections';
 
 function lookup(table: MessageTable | undefined, key: string): string | undefined {
   // Own entries only: a text such as "constructor" must not find Object's members.
@@ -9,15 +9,16 @@ function lookup(table: MessageTable | undefined, key: string): string | undefine
 
 /**
  * The display form of a Chinese source text in the current language: the
- * current table's value, else the Chinese table's, else the text as written.
+ * current table's value, else the Chinese one (a correction, or the text as
+ * written).
  * Reading it inside an observer redraws on a language switch.
  */
 export function tr(key: string): string {
   const name = LanguageService.tableName;
   return (
     lookup(MessageService.table(name), key) ??
-    (name === 'en_US' ? lookup(extraEnUS, key) : undefined) ??
-    lookup(MessageService.table('zh_CH'), key) ??
+    lookup(MessageService.extras(name), key) ??
+    lookup(zhCorrections, key) ??
     key
   );
 }

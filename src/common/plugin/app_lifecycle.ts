@@ -1,6 +1,5 @@
-import { App } from '@capacitor/app';
 import { Config } from '../base/config';
-import { Listeners, pluginSubscription, type Subscription } from './listeners';
+import { Listeners, type Subscription } from './listeners';
 import { WebEnd } from './web_end';
 
 /** Version name and build number of the installed application. */
@@ -30,33 +29,6 @@ function configuredInfo(): PackageInfo {
     version: Config.appVersion,
     buildNumber: Config.appBuildNumber,
   };
-}
-
-/** The phones: the App plugin. */
-export class CapacitorApp implements AppLayer {
-  async getInfo(): Promise<PackageInfo> {
-    const info = await App.getInfo();
-    return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
-  }
-
-  onLifecycle(listener: (state: AppLifecycleState) => void): Subscription {
-    return pluginSubscription(() =>
-      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')),
-    );
-  }
-
-  onBackButton(handler: () => void): Subscription {
-    return pluginSubscription(() => App.addListener('backButton', () => handler()));
-  }
-
-  async exitApp(): Promise<void> {
-    // iOS has no way to end the process; the call is refused there.
-    try {
-      await App.exitApp();
-    } catch (e) {
-      console.warn('exitApp refused', e);
-    }
-  }
 }
 
 /** A controllable app: lifecycle and back presses are sent by hand; an exit is recorded (tests). */

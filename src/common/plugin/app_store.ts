@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 
 /** Which store page to open. */
 export interface AppStorePage {
@@ -12,24 +11,6 @@ export interface AppStorePage {
 export interface AppStoreLayer {
   /** True when the store page was opened. */
   openAppStore(page: AppStorePage): Promise<boolean>;
-}
-
-interface AppStoreNativePlugin {
-  open(options: AppStorePage): Promise<{ opened: boolean }>;
-}
-
-const AppStoreNative = registerPlugin<AppStoreNativePlugin>('AppStore');
-
-export class CapacitorAppStore implements AppStoreLayer {
-  async openAppStore(page: AppStorePage): Promise<boolean> {
-    if (page.appId.trim() === '') return false;
-    try {
-      return (await AppStoreNative.open(page)).opened;
-    } catch (e) {
-      console.warn('App Store hand-over failed', e);
-      return false;
-    }
-  }
 }
 
 /** Records the hand-overs and answers with `answer` (tests, web). */

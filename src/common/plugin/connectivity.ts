@@ -1,5 +1,5 @@
-import { Network, type ConnectionType } from '@capacitor/network';
-import { Listeners, pluginSubscription, type Subscription } from './listeners';
+import { type ConnectionType } from '@capacitor/network';
+import { Listeners, type Subscription } from './listeners';
 import { WebEnd } from './web_end';
 
 /** The kind of network the phone is on. The app itself only asks whether it is Wi-Fi. */
@@ -24,19 +24,6 @@ export function connectivityOf(type: ConnectionType): Connectivity {
       return 'none';
     default:
       return 'other';
-  }
-}
-
-/** The phones: the Network plugin. */
-export class CapacitorConnectivity implements ConnectivityLayer {
-  async current(): Promise<Connectivity> {
-    return connectivityOf((await Network.getStatus()).connectionType);
-  }
-
-  onChange(listener: (kind: Connectivity) => void): Subscription {
-    return pluginSubscription(() =>
-      Network.addListener('networkStatusChange', (s) => listener(connectivityOf(s.connectionType))),
-    );
   }
 }
 

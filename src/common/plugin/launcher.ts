@@ -1,4 +1,3 @@
-import { Browser } from '@capacitor/browser';
 
 /**
  * Opens addresses outside the app: web pages in the external browser and
@@ -39,7 +38,7 @@ function isDialNumber(path: string): boolean {
 }
 
 /** Hands an address to the system the way a tapped link does (the shells pass "tel:" on to the dialler). */
-function followLink(url: string): void {
+export function followLink(url: string): void {
   const a = document.createElement('a');
   a.href = url;
   a.rel = 'noopener noreferrer';
@@ -48,20 +47,6 @@ function followLink(url: string): void {
   document.body.append(a);
   a.click();
   a.remove();
-}
-
-export class CapacitorLauncher implements LauncherLayer {
-  async canLaunch(url: string): Promise<boolean> {
-    return launchKind(url) !== undefined;
-  }
-
-  async launch(url: string): Promise<boolean> {
-    const kind = launchKind(url);
-    if (!kind) return false;
-    if (kind === 'web') await Browser.open({ url: url.trim() });
-    else followLink(url.trim());
-    return true;
-  }
 }
 
 /** Records what would have been opened (tests, and the browser tests through the simulation hooks). */

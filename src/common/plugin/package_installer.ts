@@ -1,5 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { Listeners, pluginSubscription, type Subscription } from './listeners';
+import { Listeners, type Subscription } from './listeners';
 
 /** Where a package download stands. Only `done` (3) is shared with the host's own numbering. */
 export const DownloadStatus = {
@@ -46,25 +45,6 @@ export function isSecurePackageUrl(url: string): boolean {
     return parsed.protocol === 'https:' && parsed.hostname !== '';
   } catch {
     return false;
-  }
-}
-
-interface PackageInstallerNativePlugin {
-  download(options: PackageDownload): Promise<{ accepted: boolean }>;
-  addListener(event: 'progress', listener: (progress: DownloadProgress) => void): Promise<PluginListenerHandle>;
-}
-
-const PackageInstallerNative = registerPlugin<PackageInstallerNativePlugin>('PackageInstaller');
-
-/** Android: the host's facility. */
-export class CapacitorPackageInstaller implements PackageInstallerLayer {
-  async download(request: PackageDownload): Promise<boolean> {
-    if (!isSecurePackageUrl(request.url)) return false;
-    return (await PackageInstallerNative.download(request)).accepted;
-  }
-
-  onProgress(listener: (progress: DownloadProgress) => void): Subscription {
-    return pluginSubscription(() => PackageInstallerNative.addListener('progress', listener));
   }
 }
 

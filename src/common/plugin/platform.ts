@@ -1,26 +1,22 @@
 import { Capacitor } from '@capacitor/core';
 import { Config } from '../base/config';
-import { CapacitorApp, SimApp, WebApp, type AppLayer } from './app_lifecycle';
-import { CapacitorConnectivity, SimConnectivity, WebConnectivity, type ConnectivityLayer } from './connectivity';
-import { CapacitorDeviceInfo, SimDeviceInfo, type DeviceInfoLayer } from './device_info';
-import { CapacitorLauncher, SimLauncher, WebLauncher, type LauncherLayer } from './launcher';
-import { CapacitorMethodChannel, SimMethodChannel, type MethodChannelLayer } from './m_channel';
-import { CapacitorPermissions, SimPermissions, type PermissionsLayer } from './permissions';
-import {
-  CapacitorReachability,
-  NodeReachability,
-  WebReachability,
-  type ReachabilityLayer,
-} from './reachability';
-import { CapacitorSystemUi, SimSystemUi, type SystemUiLayer } from './system_ui';
+import { SimApp, type AppLayer } from './app_lifecycle';
+import { SimConnectivity, type ConnectivityLayer } from './connectivity';
+import { SimDeviceInfo, type DeviceInfoLayer } from './device_info';
+import { SimLauncher, type LauncherLayer } from './launcher';
+import { SimMethodChannel, type MethodChannelLayer } from './m_channel';
+import { SimPermissions, type PermissionsLayer } from './permissions';
+import { NodeReachability, type ReachabilityLayer } from './reachability';
+import { SimSystemUi, type SystemUiLayer } from './system_ui';
 import { WebEnd } from './web_end';
-import { installWebSim, type WebSimLayers } from './web_sim';
-import { CapacitorWifiInfo, SimWifiInfo, type WifiInfoLayer } from './wifi_info';
-import { CapacitorPush, SimPush, type PushLayer } from './push';
-import { CapacitorWxSdk, SimWxSdk, WebWxSdk, type WxSdkLayer } from './wx_sdk';
-import { CapacitorPackageInstaller, SimPackageInstaller, type PackageInstallerLayer } from './package_installer';
-import { CapacitorAppStore, SimAppStore, type AppStoreLayer } from './app_store';
-import { CapacitorInAppBrowser, type InAppBrowserLayer } from './in_app_browser';
+import { createWebLayers } from './web_layers';
+import type { WebSimLayers } from './web_sim';
+import { SimWifiInfo, type WifiInfoLayer } from './wifi_info';
+import { SimPush, type PushLayer } from './push';
+import { SimWxSdk, type WxSdkLayer } from './wx_sdk';
+import { SimPackageInstaller, type PackageInstallerLayer } from './package_installer';
+import { SimAppStore, type AppStoreLayer } from './app_store';
+import type { InAppBrowserLayer } from './in_app_browser';
 
 export type OsName = 'android' | 'ios' | 'web';
 
@@ -63,52 +59,6 @@ export interface SimPlatformLayers extends PlatformLayers {
   appStore: SimAppStore;
 }
 
-function nativeLayers(): PlatformLayers {
-  const os = Capacitor.getPlatform();
-  return {
-    os: os === 'android' || os === 'ios' ? os : 'web',
-    connectivity: new CapacitorConnectivity(),
-    app: new CapacitorApp(),
-    device: new CapacitorDeviceInfo(),
-    systemUi: new CapacitorSystemUi(),
-    wifi: new CapacitorWifiInfo(),
-    launcher: new CapacitorLauncher(),
-    channel: new CapacitorMethodChannel(),
-    reach: new CapacitorReachability(),
-    permissions: new CapacitorPermissions(),
-    push: new CapacitorPush(),
-    wx: new CapacitorWxSdk(),
-    installer: new CapacitorPackageInstaller(),
-    appStore: new CapacitorAppStore(),
-    browser: new CapacitorInAppBrowser(),
-  };
-}
-
-/** The web build's layers; installs the simulation hooks outside release builds. */
-export function createWebPlatform(): PlatformLayers & WebSimLayers {
-  const layers = {
-    connectivity: new WebConnectivity(),
-    app: new WebApp(),
-    wifi: new SimWifiInfo(WebEnd.gate),
-    permissions: new SimPermissions('granted'),
-    launcher: new WebLauncher(),
-    systemUi: new SimSystemUi(true),
-    wx: new WebWxSdk(WebEnd.gate),
-  };
-  if (Config.exposeTestHooks || !Config.isRelease) installWebSim(layers);
-  return {
-    ...layers,
-    os: 'web',
-    device: new CapacitorDeviceInfo(),
-    channel: new SimMethodChannel(),
-    reach: new WebReachability(),
-    push: new SimPush(WebEnd.gate),
-    installer: new SimPackageInstaller(WebEnd.gate),
-    appStore: new SimAppStore(),
-    browser: undefined,
-  };
-}
-
 /**
  * Layers for Node (the unit tests): everything set by hand, except the
  * reachability probe, which makes real connections, to loopback only.
@@ -143,13 +93,23 @@ function detectKind(): PlatformKind {
   return isNode() ? 'test' : 'web';
 }
 
+const kind = detectKind();
+
+type NativeLayers = () => PlatformLayers;
+let nativeLayers: NativeLayers | undefined;
+let nativeLoad: Promise<void> | undefined;
+let webSim: Promise<void> | undefined;
+
 function startLayers(kind: PlatformKind): PlatformLayers {
-  if (kind === 'native') return nativeLayers();
-  if (kind === 'web') return createWebPlatform();
+  if (kind === 'native') {
+    if (nativeLayers) return nativeLayers();
+    // Until `ready()` only the name is there: start-up loads the layers before anything uses one.
+    const os = Capacitor.getPlatform();
+    return { os: os === 'ios' ? 'ios' : 'android' } as PlatformLayers;
+  }
+  if (kind === 'web') return createWebLayers();
   return createSimPlatform();
 }
-
-const kind = detectKind();
 
 /**
  * The current implementation of every platform layer, picked at start-up:
@@ -159,11 +119,36 @@ const kind = detectKind();
  */
 export const Platform: PlatformLayers & {
   readonly kind: PlatformKind;
+  ready(): Promise<void>;
   use(layers: Partial<PlatformLayers>): void;
   reset(): void;
 } = {
   ...startLayers(kind),
   kind,
+  /**
+   * Settles once every layer is in place. The phones' plugins are a chunk of
+   * their own, which the web build never loads: in the native shells start-up
+   * awaits this before anything else; elsewhere it is settled at once.
+   */
+  ready(): Promise<void> {
+    if (kind === 'web') {
+      // The hooks for the browser tests and the demo: not part of a release build's start.
+      webSim ??= Config.exposeTestHooks || !Config.isRelease ? import('./web_sim').then((m) => void m.installWebSim(Platform as unknown as WebSimLayers)) : Promise.resolve();
+      return webSim;
+    }
+    if (kind !== 'native') return Promise.resolve();
+    nativeLoad ??= import('./native_layers').then(
+      (m) => {
+        nativeLayers = m.nativeLayers;
+        Object.assign(Platform, nativeLayers());
+      },
+      (e: unknown) => {
+        nativeLoad = undefined;
+        throw e;
+      },
+    );
+    return nativeLoad;
+  },
   use(layers: Partial<PlatformLayers>): void {
     Object.assign(Platform, layers);
   },

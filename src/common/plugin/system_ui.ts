@@ -1,7 +1,3 @@
-import { Capacitor, SystemBars } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { TextZoom } from '@capacitor/text-zoom';
 
 export interface StatusBarStyle {
   transparent: boolean;
@@ -17,29 +13,6 @@ export interface SystemUiLayer {
   showSystemBars(): Promise<void>;
   /** Keeps the phone's font-size setting from scaling the app's texts (the web view's zoom at 1). */
   fixTextZoom(): Promise<void>;
-}
-
-export class CapacitorSystemUi implements SystemUiLayer {
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
-
-  async setStatusBar(style: StatusBarStyle): Promise<void> {
-    // Style.Light is dark text and icons on a light page.
-    await StatusBar.setStyle({ style: style.darkIcons ? Style.Light : Style.Dark });
-    if (Capacitor.getPlatform() === 'android') {
-      await StatusBar.setOverlaysWebView({ overlay: style.transparent });
-      if (style.transparent) await StatusBar.setBackgroundColor({ color: '#00000000' });
-    }
-  }
-
-  async showSystemBars(): Promise<void> {
-    await SystemBars.show();
-  }
-
-  async fixTextZoom(): Promise<void> {
-    await TextZoom.set({ value: 1 });
-  }
 }
 
 async function lockScreenOrientation(): Promise<void> {

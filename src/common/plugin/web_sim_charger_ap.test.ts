@@ -4,7 +4,7 @@ import { Config, configure } from '../base/config';
 import { ChargeWifiApi } from '../../view/device/api/charge_wifi_api';
 import { createDemoFleet, DEMO_SN } from '../../../dev/charger/fleet.ts';
 import { startChargerWebServer, type ChargerWebServer } from '../../../dev/charger/web_server.ts';
-import { createWebPlatform } from './platform';
+import { createWebPlatform } from './web_sim';
 import type { WebSimHooks } from './web_sim';
 
 const g = globalThis as unknown as { __SIM__?: unknown };

@@ -1,5 +1,4 @@
-import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { Listeners, pluginSubscription, type Subscription } from './listeners';
+import { Listeners, type Subscription } from './listeners';
 
 /** What the application registers with the messaging app's open platform. */
 export interface WxRegistration {
@@ -40,44 +39,6 @@ export interface WxSdkLayer {
   sendAuth(request: WxAuthRequest): Promise<boolean>;
   pay(request: WxPayRequest): Promise<boolean>;
   onResponse(listener: (response: WxResponse) => void): Subscription;
-}
-
-interface WeChatNativePlugin {
-  register(options: WxRegistration): Promise<{ value: boolean }>;
-  isInstalled(): Promise<{ value: boolean }>;
-  sendAuth(options: WxAuthRequest): Promise<{ value: boolean }>;
-  pay(options: WxPayRequest): Promise<{ value: boolean }>;
-  addListener(event: 'response', listener: (response: WxResponse) => void): Promise<PluginListenerHandle>;
-}
-
-const WeChatNative = registerPlugin<WeChatNativePlugin>('WeChat');
-
-/** The phones: the messaging app's SDK in the native shell. */
-export class CapacitorWxSdk implements WxSdkLayer {
-  async register(registration: WxRegistration): Promise<boolean> {
-    return (await WeChatNative.register(registration)).value;
-  }
-
-  async isInstalled(): Promise<boolean> {
-    try {
-      return (await WeChatNative.isInstalled()).value;
-    } catch {
-      // A shell without the SDK has no messaging app to talk to.
-      return false;
-    }
-  }
-
-  async sendAuth(request: WxAuthRequest): Promise<boolean> {
-    return (await WeChatNative.sendAuth(request)).value;
-  }
-
-  async pay(request: WxPayRequest): Promise<boolean> {
-    return (await WeChatNative.pay(request)).value;
-  }
-
-  onResponse(listener: (response: WxResponse) => void): Subscription {
-    return pluginSubscription(() => WeChatNative.addListener('response', listener));
-  }
 }
 
 /**

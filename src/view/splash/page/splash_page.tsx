@@ -6,7 +6,7 @@ import { tr } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { DeviceUtils } from '../../../common/utils/device_utils';
 import { useController, useRouteEntry } from '../../../routes/route_context';
-import { BezierBackground, CompanyNameText } from '../../../common/widgets/app_bars';
+import { BezierBackground, CompanyNameText } from '../../../common/widgets/brand_marks';
 import { SplashAnimation } from '../controller/splash_animation';
 import { SplashController } from '../controller/splash_controller';
 import { SplashStepWidget } from '../widget/splash_step_widget';

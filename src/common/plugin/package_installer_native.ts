@@ -1,0 +1,22 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { pluginSubscription, type Subscription } from './listeners';
+import { type DownloadProgress, type PackageDownload, type PackageInstallerLayer, isSecurePackageUrl } from './package_installer';
+
+interface PackageInstallerNativePlugin {
+  download(options: PackageDownload): Promise<{ accepted: boolean }>;
+  addListener(event: 'progress', listener: (progress: DownloadProgress) => void): Promise<PluginListenerHandle>;
+}
+
+const PackageInstallerNative = registerPlugin<PackageInstallerNativePlugin>('PackageInstaller');
+
+/** Android: the host's facility. */
+export class CapacitorPackageInstaller implements PackageInstallerLayer {
+  async download(request: PackageDownload): Promise<boolean> {
+    if (!isSecurePackageUrl(request.url)) return false;
+    return (await PackageInstallerNative.download(request)).accepted;
+  }
+
+  onProgress(listener: (progress: DownloadProgress) => void): Subscription {
+    return pluginSubscription(() => PackageInstallerNative.addListener('progress', listener));
+  }
+}

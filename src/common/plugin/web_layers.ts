@@ -1,0 +1,40 @@
+import { WebApp } from './app_lifecycle';
+import { WebConnectivity } from './connectivity';
+import { CapacitorDeviceInfo } from './device_info';
+import { WebLauncher } from './launcher';
+import { SimMethodChannel } from './m_channel';
+import { SimPermissions } from './permissions';
+import { WebReachability } from './reachability';
+import { SimSystemUi } from './system_ui';
+import { WebEnd } from './web_end';
+import { SimWifiInfo } from './wifi_info';
+import { SimPush } from './push';
+import { WebWxSdk } from './wx_sdk';
+import { SimPackageInstaller } from './package_installer';
+import { SimAppStore } from './app_store';
+import type { PlatformLayers } from './platform';
+import type { WebSimLayers } from './web_sim';
+
+/** The web build's layers; `Platform.ready()` installs the simulation hooks on them outside release builds. */
+export function createWebLayers(): PlatformLayers & WebSimLayers {
+  const layers = {
+    connectivity: new WebConnectivity(),
+    app: new WebApp(),
+    wifi: new SimWifiInfo(WebEnd.gate),
+    permissions: new SimPermissions('granted'),
+    launcher: new WebLauncher(),
+    systemUi: new SimSystemUi(true),
+    wx: new WebWxSdk(WebEnd.gate),
+  };
+  return {
+    ...layers,
+    os: 'web',
+    device: new CapacitorDeviceInfo(),
+    channel: new SimMethodChannel(),
+    reach: new WebReachability(),
+    push: new SimPush(WebEnd.gate),
+    installer: new SimPackageInstaller(WebEnd.gate),
+    appStore: new SimAppStore(),
+    browser: undefined,
+  };
+}
