@@ -1,5 +1,6 @@
 import { App } from '@capacitor/app';
-import { pluginSubscription, type Subscription } from './listeners';
+import { type Subscription } from './listeners';
+import { pluginSubscription } from './plugin_calls';
 import { type AppLayer, type AppLifecycleState, type PackageInfo } from './app_lifecycle';
 
 /** The phones: the App plugin. */

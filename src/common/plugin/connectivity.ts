@@ -1,4 +1,3 @@
-import { type ConnectionType } from '@capacitor/network';
 import { Listeners, type Subscription } from './listeners';
 import { WebEnd } from './web_end';
 
@@ -12,19 +11,6 @@ export interface ConnectivityLayer {
   current(): Promise<Connectivity>;
   /** Called with every new connectivity the platform reports. */
   onChange(listener: (kind: Connectivity) => void): Subscription;
-}
-
-export function connectivityOf(type: ConnectionType): Connectivity {
-  switch (type) {
-    case 'wifi':
-      return 'wifi';
-    case 'cellular':
-      return 'mobile';
-    case 'none':
-      return 'none';
-    default:
-      return 'other';
-  }
 }
 
 /** A connectivity that is set by hand and reports every setting as a change (tests). */

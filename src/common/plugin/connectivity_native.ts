@@ -1,6 +1,7 @@
-import { Network } from '@capacitor/network';
-import { pluginSubscription, type Subscription } from './listeners';
-import { type Connectivity, type ConnectivityLayer, connectivityOf } from './connectivity';
+import { Network, type ConnectionType } from '@capacitor/network';
+import { type Subscription } from './listeners';
+import { pluginSubscription } from './plugin_calls';
+import { type Connectivity, type ConnectivityLayer } from './connectivity';
 
 /** The phones: the Network plugin. */
 export class CapacitorConnectivity implements ConnectivityLayer {
@@ -12,5 +13,18 @@ export class CapacitorConnectivity implements ConnectivityLayer {
     return pluginSubscription(() =>
       Network.addListener('networkStatusChange', (s) => listener(connectivityOf(s.connectionType))),
     );
+  }
+}
+
+function connectivityOf(type: ConnectionType): Connectivity {
+  switch (type) {
+    case 'wifi':
+      return 'wifi';
+    case 'cellular':
+      return 'mobile';
+    case 'none':
+      return 'none';
+    default:
+      return 'other';
   }
 }

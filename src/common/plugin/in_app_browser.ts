@@ -53,20 +53,6 @@ export function originOf(url: string): string {
   }
 }
 
-// Installed in trusted pages only: the channel object the maker's scripts call.
-export const TOASTER_SCRIPT =
-  "window.Toaster = { postMessage: function (m) { window.mobileApp.postMessage({ detail: { channel: 'Toaster', message: String(m) } }); } };";
-
-/** Draws a bar in the page; the text goes in as a JSON string and is set as text, never as markup. */
-export function snackBarScript(text: string, ms = 4000): string {
-  return `(function (t) {
-  var old = document.getElementById('app-snack-bar'); if (old) old.remove();
-  var b = document.createElement('div'); b.id = 'app-snack-bar'; b.textContent = t;
-  b.style.cssText = 'position:fixed;left:8px;right:8px;bottom:8px;z-index:2147483647;padding:14px 16px;border-radius:4px;background:#323232;color:#fff;font:14px sans-serif;white-space:pre-wrap;word-break:break-word';
-  document.body.appendChild(b); setTimeout(function () { b.remove(); }, ${ms});
-})(${JSON.stringify(text).replace(/</g, '\\u003c')});`;
-}
-
 /** Records what was opened (tests); `closeByUser` and `post` play the user and the page. */
 export class SimInAppBrowser implements InAppBrowserLayer {
   readonly opened: InAppBrowserOptions[] = [];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Listeners, pluginSubscription } from './listeners';
+import { Listeners } from './listeners';
+import { pluginSubscription } from './plugin_calls';
 
 describe('platform listeners', () => {
   it('a plugin subscription cancelled before its handle arrives still removes the native listener', async () => {

@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { pluginSubscription, type Subscription } from './listeners';
+import { type Subscription } from './listeners';
+import { pluginSubscription } from './plugin_calls';
 import { type DownloadProgress, type PackageDownload, type PackageInstallerLayer, isSecurePackageUrl } from './package_installer';
 
 interface PackageInstallerNativePlugin {

@@ -1,5 +1,3 @@
-import { type PermissionState } from '@capacitor/core';
-
 export type PermissionName =
   | 'location'
   | 'camera'
@@ -35,23 +33,6 @@ export interface PermissionsLayer {
 export function isGranted(status: PermissionStatus | undefined): boolean {
   return status === 'granted';
 }
-
-export function statusOf(state: PermissionState | 'limited' | undefined): PermissionStatus {
-  switch (state) {
-    case 'granted':
-      return 'granted';
-    case 'limited':
-      return 'limited';
-    case 'denied':
-      // Capacitor reports "denied" once the system no longer shows the question.
-      return 'permanentlyDenied';
-    default:
-      return 'denied';
-  }
-}
-
-type CameraName = 'camera' | 'photos';
-export const isCameraName = (n: PermissionName): n is CameraName => n === 'camera' || n === 'photos';
 
 /**
  * Statuses set by hand. A request turns each asked permission into its

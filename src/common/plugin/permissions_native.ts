@@ -1,6 +1,6 @@
 import { registerPlugin, type PermissionState } from '@capacitor/core';
-import { isUnimplemented } from './listeners';
-import { type PermissionName, type PermissionStatus, type PermissionStatuses, type PermissionsLayer, isCameraName, statusOf } from './permissions';
+import { isUnimplemented } from './plugin_calls';
+import { type PermissionName, type PermissionStatus, type PermissionStatuses, type PermissionsLayer } from './permissions';
 
 /** The shell's runtime-permission piece for what no installed plugin asks for. */
 interface PermissionsPlugin {
@@ -53,5 +53,22 @@ export class CapacitorPermissions implements PermissionsLayer {
       for (const n of others) out[n] = statusOf(states[n]);
     }
     return out;
+  }
+}
+
+type CameraName = 'camera' | 'photos';
+const isCameraName = (n: PermissionName): n is CameraName => n === 'camera' || n === 'photos';
+
+function statusOf(state: PermissionState | 'limited' | undefined): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'limited':
+      return 'limited';
+    case 'denied':
+      // Capacitor reports "denied" once the system no longer shows the question.
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
   }
 }

@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { pluginSubscription, type Subscription } from './listeners';
+import { type Subscription } from './listeners';
+import { pluginSubscription } from './plugin_calls';
 import { type PushData, type PushHandlers, type PushLayer, type PushPermission, type PushSetup } from './push';
 
 /** The native shells' push plugin (the push SDK and its native part live in the host). */

@@ -1,6 +1,6 @@
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { Config } from '../base/config';
-import { isUnimplemented } from './listeners';
+import { isUnimplemented } from './plugin_calls';
 import { type ReachabilityLayer, probeUrl } from './reachability';
 
 /** The shell's TCP piece, when it has one. */

@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { isUnimplemented, pluginSubscription, type Subscription } from './listeners';
+import { type Subscription } from './listeners';
+import { isUnimplemented, pluginSubscription } from './plugin_calls';
 import { type WifiAccessPoint, type WifiInfoLayer, type WifiScanAvailability } from './wifi_info';
 
 /** The shell's Wi-Fi piece (no published plugin does this). */

@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { pluginSubscription, type Subscription } from './listeners';
+import { type Subscription } from './listeners';
+import { pluginSubscription } from './plugin_calls';
 import { type WxAuthRequest, type WxPayRequest, type WxRegistration, type WxResponse, type WxSdkLayer } from './wx_sdk';
 
 interface WeChatNativePlugin {
