@@ -145,10 +145,10 @@ describe('the installer’s orders', () => {
       await page.evaluate(() => window.__app.Nav.back());
       await backAtShell(page);
 
-      // Another tab and back: the list and its place are kept.
-      await page.getByTestId('master-tab-0').click();
+      // Swiped to another tab and back (a tap would refresh): the list and its place are kept.
+      await swipe(page, 'right');
       await expect.poll(() => cards(page, 0).count(), LONG).toBeGreaterThan(0);
-      await page.getByTestId('master-tab-1').click();
+      await swipe(page, 'left');
       await expect.poll(held, LONG).toBe(total);
       await expect.poll(() => scrollTopOf(page), LONG).toBeCloseTo(place, -1);
       await expect.poll(() => gapInView(page), LONG).toBeLessThan(20);
@@ -203,4 +203,13 @@ async function gapInView(page: Page): Promise<number> {
     if (rects.length === 0) return view.height;
     return Math.max(rects[0].top - view.top, view.bottom - rects[rects.length - 1].bottom);
   });
+}
+
+/** A sideways swipe over the tab's body: 'left' goes to the next tab, 'right' to the one before. */
+async function swipe(page: Page, to: 'left' | 'right'): Promise<void> {
+  await page.locator('.master-tab-body').evaluate((el, dx) => {
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(200)], changedTouches: [touch(200)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(200 + dx)] }));
+  }, to === 'left' ? -150 : 150);
 }

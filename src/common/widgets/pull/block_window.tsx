@@ -67,6 +67,7 @@ export function BlockWindow<T>({ items, state, build }: { items: readonly T[]; s
   const [canWindow] = useState(() => typeof ResizeObserver !== 'undefined');
   const [noArea, setNoArea] = useState(false);
   const windowed = canWindow && !noArea;
+  // The blocks drawn last, or those the next step of drawing asks for.
   const drawn = useRef<WindowRange | undefined>(undefined);
 
   /** What to draw for the view as it is now, and where the drawing is headed. */
@@ -99,13 +100,16 @@ export function BlockWindow<T>({ items, state, build }: { items: readonly T[]; s
     if (!sameRange(next.range, now.range) || (growing.current === undefined && !sameRange(next.range, next.target))) redraw();
   }, [state]);
 
-  // After each frame's drawing, one block more per task until the blocks around the view are all drawn.
-  useEffect(() => {
+  // After each drawing, one block more per task until the blocks around the view are all drawn. The
+  // drawn blocks are noted as the drawing is committed, before any task can ask for the next step.
+  useLayoutEffect(() => {
     drawn.current = range;
-    const more = growRange(heights, range, target);
-    if (!more || growing.current !== undefined) return;
+    if (growing.current !== undefined || !growRange(heights, range, target)) return;
     growing.current = setTimeout(() => {
       growing.current = undefined;
+      const now = latest.current.plan(latest.current.blocks);
+      const more = growRange(now.heights, drawn.current ?? now.range, now.target);
+      if (!more) return;
       drawn.current = more;
       redraw();
     }, 0);
