@@ -135,7 +135,7 @@ describe('the installer’s orders', () => {
       expect(await cards(page, 1).count()).toBeLessThan(total / 2);
 
       // Halfway down: the view is full of cards, and one of them opens its step.
-      const place = await scrollTo(page, 0.5);
+      await scrollTo(page, 0.5);
       await expect.poll(() => gapInView(page), LONG).toBeLessThan(20);
       const ids = new Set(made.map((o) => o.id));
       const shown = (await cardsInView(page)).filter((id) => ids.has(id));
@@ -144,6 +144,7 @@ describe('the installer’s orders', () => {
       await page.getByTestId('details-arrive-page').waitFor();
       await page.evaluate(() => window.__app.Nav.back());
       await backAtShell(page);
+      const place = await scrollTopOf(page);
 
       // Swiped to another tab and back (a tap would refresh): the list and its place are kept.
       await swipe(page, 'right');
@@ -166,13 +167,12 @@ async function scrollElementOf(page: Page) {
     .evaluateHandle((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
 }
 
-/** Scrolls the in-progress list to a share of its length; the place it got to. */
-async function scrollTo(page: Page, share: number): Promise<number> {
+/** Scrolls the in-progress list to a share of its length. */
+async function scrollTo(page: Page, share: number): Promise<void> {
   const scroll = await scrollElementOf(page);
   return scroll.evaluate(async (el, f) => {
     el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return el.scrollTop;
   }, share);
 }
 
