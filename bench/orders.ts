@@ -2,11 +2,13 @@
  * `npm run bench:orders`: how the installer's "进行中" list copes with a long
  * list. In headless chromium at a phone's size with the CPU slowed down four
  * times, the demo installer's in-progress tab (500 generated orders) is
- * pulled up page after page, 50 pages of 10; for each page the time from its
- * reply reaching the page to the first frame that shows its cards is taken.
- * Prints the median and maximum, the long tasks seen, and the DOM nodes and
- * JS heap with 500 orders on screen. Target: a median under 100 ms and no
- * long task over 100 ms.
+ * pulled up page after page, 50 pages of 10, each time scrolled to the end
+ * first as a user does; for each page the time from its reply reaching the
+ * page to the first frame that shows its cards is taken. Prints the median
+ * and maximum, the long tasks seen, and the DOM nodes and JS heap with 500
+ * orders in the list. Target: a median under 100 ms and no long task over
+ * 100 ms. A list that draws only the cards near the view says how many orders
+ * it holds in `data-item-count`; one that draws them all is counted by its cards.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -50,13 +52,14 @@ const PROBE = `(() => {
     list = el;
     let last = -1;
     const note = () => {
-      const count = el.querySelectorAll('[data-testid="order-card"]').length;
+      const held = el.querySelector('[data-item-count]');
+      const count = held ? Number(held.getAttribute('data-item-count')) : el.querySelectorAll('[data-testid="order-card"]').length;
       if (count === last) return;
       last = count;
       const changed = performance.now();
       requestAnimationFrame(() => b.shown.push({ count, changed, frame: performance.now() }));
     };
-    new MutationObserver(note).observe(el, { childList: true });
+    new MutationObserver(note).observe(el, { childList: true, subtree: true, attributeFilter: ['data-item-count'] });
     note();
   };
   new MutationObserver(watchList).observe(document, { childList: true, subtree: true });
@@ -100,13 +103,34 @@ async function main(): Promise<void> {
       await page.evaluate(() => {
         (window as unknown as { __bench: Probe }).__bench.longTasks.length = 0;
       });
-      // The footer's tap asks for the next page, as reaching it does (no scrolling, so the infinite scroll stays out of it).
+      // Scrolled to the end, the footer's tap asks for the next page (the infinite scroll may ask first: one request goes out either way).
       const pullUp = () =>
-        page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="order-tab-1"] [data-testid="pull-footer"]')?.click());
+        page.evaluate(async () => {
+          const tab = document.querySelector('[data-testid="order-tab-1"]')!;
+          const scroll = await tab.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')!.getScrollElement();
+          scroll.scrollTop = scroll.scrollHeight;
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          tab.querySelector<HTMLElement>('[data-testid="pull-footer"]')?.click();
+        });
+      // Once the page is shown, the view holds no empty stretch where cards should be (a list that
+      // draws only the cards near the view must still have drawn the ones in it).
+      const gap = () =>
+        page.evaluate(async () => {
+          const tab = document.querySelector('[data-testid="order-tab-1"]')!;
+          const scroll = await tab.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>('ion-content')!.getScrollElement();
+          const view = scroll.getBoundingClientRect();
+          const footer = tab.querySelector('[data-testid="pull-footer"]')!.getBoundingClientRect();
+          const all = [...tab.querySelectorAll('[data-testid="order-card"]')].map((c) => c.getBoundingClientRect());
+          const seen = all.filter((r) => r.bottom > view.top && r.top < view.bottom);
+          if (seen.length === 0) return footer.top - view.top;
+          return Math.max(seen[0].top - view.top, Math.min(view.bottom, footer.top) - seen[seen.length - 1].bottom);
+        });
+      let gaps = 0;
       for (let p = 2; p <= PAGES; p++) {
         if (p % 10 === 0) console.log(`page ${p}…`);
         await pullUp();
         await shows(p * PAGE_SIZE);
+        if ((await gap()) > 100) gaps++;
       }
       await page.waitForTimeout(500);
       const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
@@ -116,16 +140,19 @@ async function main(): Promise<void> {
         const shown = probe.shown.find((s) => s.count === p * PAGE_SIZE);
         if (reply && shown) times.push(shown.frame - reply.end);
       }
+      // Nodes dropped from the page count until collected.
+      await cdp.send('HeapProfiler.collectGarbage');
       const metrics = (await cdp.send('Performance.getMetrics')).metrics;
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
       const sorted = [...times].sort((a, b) => a - b);
       const longest = probe.longTasks.reduce((a, x) => Math.max(a, x), 0);
       const over = probe.longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length;
-      console.log(`\n"进行中" pulled up to ${await cards.count()} orders, CPU slowed down ${CPU_SLOWDOWN}×, ${times.length} pages measured`);
+      console.log(`\n"进行中" pulled up to ${PAGES * PAGE_SIZE} orders (${await cards.count()} cards in the page), CPU slowed down ${CPU_SLOWDOWN}×, ${times.length} pages measured`);
+      if (gaps > 0) console.log(`pages shown with a gap above the footer: ${gaps}`);
       console.log(`reply to frame: median ${median(sorted).toFixed(1)} ms, maximum ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`);
       console.log(`long tasks: ${probe.longTasks.length}, longest ${longest.toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${over}`);
       console.log(`at ${PAGES * PAGE_SIZE} orders: ${metric('Nodes')} DOM nodes, JS heap ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB used`);
-      const ok = median(sorted) < TARGET_MEDIAN_MS && over === 0;
+      const ok = median(sorted) < TARGET_MEDIAN_MS && over === 0 && gaps === 0;
       console.log(`\nTarget: median under ${TARGET_MEDIAN_MS} ms, no long task over ${LONG_TASK_LIMIT_MS} ms: ${ok ? 'met' : 'missed'}`);
     } finally {
       await session.close();

@@ -2,12 +2,13 @@
  * The installer's order lists in a phone-sized chromium against the demo
  * cloud, started signed in as the demo installer in installer mode: take an
  * order collecting its parts, receive them, arrive; hand an order back;
- * search, reset and pull up the second page; then the shell once in English.
+ * search, reset and pull up the second page; then the shell once in English;
+ * then a long list, which keeps only the cards near the view in the page.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { DemoOrder } from '../../dev/cloud/orders.ts';
-import { MASTER_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
+import { generateWorkOrders, MASTER_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
 import { keepScreenshot, openApp, startStack } from './harness.ts';
 import { installerSettings } from './master_stack.ts';
 import { phoneRig } from './session.ts';
@@ -113,4 +114,102 @@ describe('the installer’s orders', () => {
     expect(new Set(chips)).toEqual(new Set(['Install', 'Maintenance', '上门工单']));
     await keepScreenshot(page, 'master-english');
   });
+
+  it('a long list draws the cards near the view: one scrolled to opens, the footer loads more, a rebuilt tab keeps its place', async () => {
+    const store = rig.stack.cloud.state.orders.orders;
+    const made = generateWorkOrders(rig.stack.cloud.state, MASTER_USER_ID, 60);
+    try {
+      const page = await openShell();
+      await page.getByTestId('master-tab-1').click();
+      const tab = page.getByTestId('order-tab-1');
+      const held = () => tab.locator('[data-item-count]').getAttribute('data-item-count').then(Number);
+      await expect.poll(held, LONG).toBe(10);
+      const total = mine(1, 2, 3, 5).length;
+      const footer = tab.getByTestId('pull-footer');
+      while ((await held()) < total) {
+        const before = await held();
+        await footer.click();
+        await expect.poll(held, LONG).toBeGreaterThan(before);
+      }
+      await expect.poll(() => footer.textContent(), LONG).toBe('没有更多数据');
+      expect(await cards(page, 1).count()).toBeLessThan(total / 2);
+
+      // Halfway down: the view is full of cards, and one of them opens its step.
+      await scrollTo(page, 0.5);
+      await expect.poll(() => gapInView(page), LONG).toBeLessThan(20);
+      const ids = new Set(made.map((o) => o.id));
+      const shown = (await cardsInView(page)).filter((id) => ids.has(id));
+      expect(shown.length).toBeGreaterThan(0);
+      await card(page, shown[0]).click();
+      await page.getByTestId('details-arrive-page').waitFor();
+      await page.evaluate(() => window.__app.Nav.back());
+      await backAtShell(page);
+      const place = await scrollTopOf(page);
+
+      // Swiped to another tab and back (a tap would refresh): the list and its place are kept.
+      await swipe(page, 'right');
+      await expect.poll(() => cards(page, 0).count(), LONG).toBeGreaterThan(0);
+      await swipe(page, 'left');
+      await expect.poll(held, LONG).toBe(total);
+      await expect.poll(() => scrollTopOf(page), LONG).toBeCloseTo(place, -1);
+      await expect.poll(() => gapInView(page), LONG).toBeLessThan(20);
+      expect(await cardsInView(page)).toContain(shown[0]);
+    } finally {
+      for (const o of made) store.splice(store.indexOf(o), 1);
+    }
+  });
 });
+
+async function scrollElementOf(page: Page) {
+  return page
+    .getByTestId('order-tab-1')
+    .locator('ion-content')
+    .evaluateHandle((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+}
+
+/** Scrolls the in-progress list to a share of its length. */
+async function scrollTo(page: Page, share: number): Promise<void> {
+  const scroll = await scrollElementOf(page);
+  return scroll.evaluate(async (el, f) => {
+    el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  }, share);
+}
+
+async function scrollTopOf(page: Page): Promise<number> {
+  return (await scrollElementOf(page)).evaluate((el) => el.scrollTop);
+}
+
+/** The ids of the in-progress cards that can be seen. */
+async function cardsInView(page: Page): Promise<number[]> {
+  return (await scrollElementOf(page)).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('[data-testid="order-tab-1"] [data-testid="order-card"]')]
+      .filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      })
+      .map((c) => Number(c.dataset.id));
+  });
+}
+
+/** The longest empty stretch at the top or bottom of the view where cards should be. */
+async function gapInView(page: Page): Promise<number> {
+  return (await scrollElementOf(page)).evaluate((el) => {
+    const view = el.getBoundingClientRect();
+    const rects = [...document.querySelectorAll('[data-testid="order-tab-1"] [data-testid="order-card"]')]
+      .map((c) => c.getBoundingClientRect())
+      .filter((r) => r.bottom > view.top && r.top < view.bottom);
+    if (rects.length === 0) return view.height;
+    return Math.max(rects[0].top - view.top, view.bottom - rects[rects.length - 1].bottom);
+  });
+}
+
+/** A sideways swipe over the tab's body: 'left' goes to the next tab, 'right' to the one before. */
+async function swipe(page: Page, to: 'left' | 'right'): Promise<void> {
+  await page.locator('.master-tab-body').evaluate((el, dx) => {
+    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(200)], changedTouches: [touch(200)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(200 + dx)] }));
+  }, to === 'left' ? -150 : 150);
+}

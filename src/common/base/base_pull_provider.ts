@@ -4,6 +4,7 @@ import { LogUtils } from '../utils/log';
 import { tr } from '../langs/tr';
 import { ToastUtils } from '../widgets/toast_utils';
 import { RefreshController } from '../widgets/pull/refresh_controller';
+import { BlockWindowState } from '../widgets/pull/block_window_state';
 
 /** The toast of a fetch that failed. */
 export const PULL_ERROR_TEXT = '网络开小差～～稍后重试';
@@ -39,6 +40,8 @@ export const PULL_ERROR_TEXT = '网络开小差～～稍后重试';
 export abstract class BasePullProvider<T> extends BaseController {
   pageSize = 10;
   readonly refreshController = new RefreshController();
+  /** For a list drawn through `BlockWindow`: where it stood, for the next view of the same items. */
+  readonly blockWindow = new BlockWindowState<T>();
 
   private _page = 1;
   private _hasMore = true;

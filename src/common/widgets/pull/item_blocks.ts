@@ -6,13 +6,19 @@ export const BLOCK_SIZE = 10;
  * same as at the last call is the very same array, so a list drawn block by
  * block (each block a memoised component) looks again only at the blocks that
  * changed: appending a page draws that page's rows, not every row so far.
+ * The same array handed again gives the same blocks without a look at its
+ * items, so a list that changes is handed over as a new array.
  */
 export class ItemBlocks<T> {
   private last: readonly (readonly T[])[] = [];
+  private lastItems: readonly T[] | undefined;
 
   constructor(readonly size = BLOCK_SIZE) {}
 
   of(items: readonly T[]): readonly (readonly T[])[] {
+    // The same list again (a redraw for another reason): the same blocks, without looking.
+    if (items === this.lastItems) return this.last;
+    this.lastItems = items;
     const blocks: (readonly T[])[] = [];
     for (let start = 0; start < items.length; start += this.size) {
       const slice = items.slice(start, start + this.size);

@@ -191,18 +191,27 @@ interface PullScrollProps {
   headerTexts?: Partial<PullHeaderTexts>;
 }
 
-const PullScroll = observer(function PullScroll({ controller, onRefresh, enablePullUp, onLoading, children, testId, headerTexts }: PullScrollProps) {
-  const texts = { ...defaultHeaderTexts(), ...headerTexts };
-  const refresher = useRef<HTMLIonRefresherElement>(null);
+/** Reaching the end of the list loads more; it alone follows the footer's state, so a page's arrival redraws nothing else around the list. */
+const InfiniteScroll = observer(function InfiniteScroll({ controller }: { controller: RefreshController }) {
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
-  useEffect(() => controller.attach(onRefresh, enablePullUp ? onLoading : undefined), [controller, onRefresh, onLoading, enablePullUp]);
-  useElementEvent<CustomEvent<{ complete(): void }>>(refresher, 'ionRefresh', (e) => {
-    void controller.pulled(() => void e.detail.complete());
-  });
   useElementEvent<Event>(infinite, 'ionInfinite', () => {
     void controller.requestLoading().finally(() => void infinite.current?.complete());
   });
   const footer = controller.footerState;
+  return (
+    <IonInfiniteScroll ref={infinite} threshold="60px" disabled={footer === 'noMore' || footer === 'loading'}>
+      <div className="pull-infinite-spacer" />
+    </IonInfiniteScroll>
+  );
+});
+
+const PullScroll = observer(function PullScroll({ controller, onRefresh, enablePullUp, onLoading, children, testId, headerTexts }: PullScrollProps) {
+  const texts = { ...defaultHeaderTexts(), ...headerTexts };
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  useEffect(() => controller.attach(onRefresh, enablePullUp ? onLoading : undefined), [controller, onRefresh, onLoading, enablePullUp]);
+  useElementEvent<CustomEvent<{ complete(): void }>>(refresher, 'ionRefresh', (e) => {
+    void controller.pulled(() => void e.detail.complete());
+  });
   return (
     <IonContent className="pull-scroll" data-testid={testId}>
       <IonRefresher slot="fixed" ref={refresher} pullMin={60} data-testid="pull-refresher">
@@ -213,9 +222,7 @@ const PullScroll = observer(function PullScroll({ controller, onRefresh, enableP
       {enablePullUp ? (
         <>
           <PullFooter controller={controller} />
-          <IonInfiniteScroll ref={infinite} threshold="60px" disabled={footer === 'noMore' || footer === 'loading'}>
-            <div className="pull-infinite-spacer" />
-          </IonInfiniteScroll>
+          <InfiniteScroll controller={controller} />
         </>
       ) : null}
     </IonContent>

@@ -1,5 +1,5 @@
 import { call } from 'ionicons/icons';
-import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { ColorUtils } from '../../../common/utils/color_utils';
 import { assetUrl } from '../../../common/widgets/assets';
@@ -9,12 +9,17 @@ import './master.css';
 
 const css = ColorUtils.css;
 
-/**
- * The solid phone icon in the primary colour: the icon's picture as a mask,
- * which costs a list of hundreds of cards far less than an icon element each.
- */
+// The pictures every card shows, named once for the whole document: a card
+// then carries no picture address of its own to parse, load or keep.
+if (typeof document !== 'undefined') {
+  const root = document.documentElement.style;
+  root.setProperty('--master-phone-mask', `url("${call}")`);
+  root.setProperty('--master-pin', `url("${assetUrl('assets/images/icons/dw.png')}")`);
+}
+
+/** The solid phone icon in the primary colour: the icon's picture as a mask. */
 export function PhoneIcon() {
-  return <span className="master-phone-icon" style={{ maskImage: `url("${call}")`, WebkitMaskImage: `url("${call}")` }} aria-hidden="true" />;
+  return <span className="master-phone-icon" aria-hidden="true" />;
 }
 
 /** The order kind as a small filled chip; nothing for kinds past 2. */
@@ -54,11 +59,8 @@ export function FitLine({ text, size, className }: { text: string; size: number;
 export function AddressBlock({ order }: { order: MasterOrderBean }) {
   return (
     <div className="master-address">
-      <img className="master-pin" src={assetUrl('assets/images/icons/dw.png')} alt="" />
-      <div className="master-address-texts">
-        <div className="master-address-main">{order.address}</div>
-        <div className="master-address-detail">{order.addressDetails}</div>
-      </div>
+      <div className="master-address-main">{order.address}</div>
+      <div className="master-address-detail">{order.addressDetails}</div>
     </div>
   );
 }
@@ -95,8 +97,13 @@ function ProceedBody({ order, listType }: { order: MasterOrderBean; listType: nu
   );
 }
 
-/** A work order in one of the three lists; a tap hands it to `onOpen` (one function for all cards, so a longer list redraws only its new cards). */
-export const OrderCard = observer(function OrderCard({
+/**
+ * A work order in one of the three lists; a tap hands it to `onOpen` (one
+ * function for all cards, so a longer list redraws only its new cards). Not
+ * an observer of its own: its list passes the language (`lang`), so a switch
+ * draws it again.
+ */
+export const OrderCard = memo(function OrderCard({
   order,
   listType,
   onOpen,
@@ -104,6 +111,7 @@ export const OrderCard = observer(function OrderCard({
   order: MasterOrderBean;
   listType: number;
   onOpen: (order: MasterOrderBean) => void;
+  lang: string;
 }) {
   return (
     <button type="button" className="master-card" data-testid="order-card" data-id={String(order.id)} onClick={() => onOpen(order)}>

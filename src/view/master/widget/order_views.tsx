@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
+import { LanguageService } from '../../../common/langs/language_service';
 import { tr } from '../../../common/langs/tr';
 import { appBottomNameLabel } from '../../../common/widgets/app_bars';
-import { ItemBlocks } from '../../../common/widgets/pull/item_blocks';
+import { BlockWindow } from '../../../common/widgets/pull/block_window';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { Nav } from '../../../routes/nav';
@@ -58,8 +59,8 @@ async function openOrder(controller: MasterOrderController, order: MasterOrderBe
   if (result === true) controller.reloadByProgram();
 }
 
-/** One page's worth of cards; drawn again only when one of its orders changes. */
-const OrderChunk = memo(function OrderChunk({
+/** A few cards; drawn again only when one of their orders changes, or the language. */
+const OrderChunk = observer(function OrderChunk({
   orders,
   listType,
   onOpen,
@@ -68,25 +69,26 @@ const OrderChunk = memo(function OrderChunk({
   listType: number;
   onOpen: (order: MasterOrderBean) => void;
 }) {
+  const lang = LanguageService.tableName;
   return (
     <div className="master-chunk">
       {orders.map((order, i) => (
-        <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} />
+        <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} lang={lang} />
       ))}
     </div>
   );
 });
 
-/** The cards and the brand footer; only this part redraws when a page arrives. */
+/** The cards near the view and the brand footer; only this part redraws when a page arrives. */
 const OrderRows = observer(function OrderRows({ controller }: { controller: MasterOrderController }) {
-  const [blocks] = useState(() => new ItemBlocks<MasterOrderBean>());
-  const chunks = blocks.of(controller.dataList);
   const onOpen = useCallback((order: MasterOrderBean) => void openOrder(controller, order), [controller]);
+  const build = useCallback(
+    (orders: readonly MasterOrderBean[]) => <OrderChunk orders={orders} listType={controller.type} onOpen={onOpen} />,
+    [controller, onOpen],
+  );
   return (
     <>
-      {chunks.map((orders, c) => (
-        <OrderChunk key={c} orders={orders} listType={controller.type} onOpen={onOpen} />
-      ))}
+      <BlockWindow items={controller.dataList} state={controller.blockWindow} build={build} />
       {appBottomNameLabel()}
     </>
   );
