@@ -7,7 +7,8 @@
  * page to the first frame that shows its cards is taken. Prints the median
  * and maximum, the long tasks seen, and the DOM nodes and JS heap with 500
  * orders in the list. Target: a median under 100 ms and no long task over
- * 100 ms. A list that draws only the cards near the view says how many orders
+ * 100 ms while a page is handled (from its reply to the frame that shows it);
+ * the long tasks of the whole run are printed beside them. A list that draws only the cards near the view says how many orders
  * it holds in `data-item-count`; one that draws them all is counted by its cards.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -41,7 +42,7 @@ const PROBE = `(() => {
   }).observe({ type: 'resource', buffered: true });
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) b.longTasks.push(e.duration);
+      for (const e of list.getEntries()) b.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask' });
   } catch {}
   // Watches the list's own row container only, so the probe itself stays cheap with 500 cards.
@@ -68,7 +69,7 @@ const PROBE = `(() => {
 interface Probe {
   replies: { page: number; end: number }[];
   shown: { count: number; changed: number; frame: number }[];
-  longTasks: number[];
+  longTasks: { start: number; duration: number }[];
 }
 
 const median = (sorted: number[]) => (sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]);
@@ -135,22 +136,32 @@ async function main(): Promise<void> {
       await page.waitForTimeout(500);
       const probe = await page.evaluate(() => (window as unknown as { __bench: Probe }).__bench);
       const times: number[] = [];
+      // The app's handling of a page: from its reply to the frame that shows it.
+      const windows: [number, number][] = [];
       for (let p = 2; p <= PAGES; p++) {
         const reply = probe.replies.find((r) => r.page === p);
         const shown = probe.shown.find((s) => s.count === p * PAGE_SIZE);
-        if (reply && shown) times.push(shown.frame - reply.end);
+        if (reply && shown) {
+          times.push(shown.frame - reply.end);
+          windows.push([reply.end, shown.frame]);
+        }
       }
+      const inPaging = probe.longTasks.filter((t) => windows.some(([a, b]) => t.start + t.duration > a && t.start < b));
       // Nodes dropped from the page count until collected.
       await cdp.send('HeapProfiler.collectGarbage');
       const metrics = (await cdp.send('Performance.getMetrics')).metrics;
       const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
       const sorted = [...times].sort((a, b) => a - b);
-      const longest = probe.longTasks.reduce((a, x) => Math.max(a, x), 0);
-      const over = probe.longTasks.filter((d) => d > LONG_TASK_LIMIT_MS).length;
+      const longestOf = (tasks: Probe['longTasks']) => tasks.reduce((a, x) => Math.max(a, x.duration), 0);
+      const overOf = (tasks: Probe['longTasks']) => tasks.filter((t) => t.duration > LONG_TASK_LIMIT_MS).length;
+      const over = overOf(inPaging);
       console.log(`\n"进行中" pulled up to ${PAGES * PAGE_SIZE} orders (${await cards.count()} cards in the page), CPU slowed down ${CPU_SLOWDOWN}×, ${times.length} pages measured`);
       if (gaps > 0) console.log(`pages shown with a gap above the footer: ${gaps}`);
       console.log(`reply to frame: median ${median(sorted).toFixed(1)} ms, maximum ${(sorted.at(-1) ?? NaN).toFixed(1)} ms`);
-      console.log(`long tasks: ${probe.longTasks.length}, longest ${longest.toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${over}`);
+      console.log(`long tasks from a reply to its frame: ${inPaging.length}, longest ${longestOf(inPaging).toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${over}`);
+      console.log(
+        `long tasks of the whole run, with the bench's own scripts, its scroll jumps to the end and its layout probes: ${probe.longTasks.length}, longest ${longestOf(probe.longTasks).toFixed(0)} ms, over ${LONG_TASK_LIMIT_MS} ms: ${overOf(probe.longTasks)}`,
+      );
       console.log(`at ${PAGES * PAGE_SIZE} orders: ${metric('Nodes')} DOM nodes, JS heap ${(metric('JSHeapUsedSize') / 1048576).toFixed(1)} MB used`);
       const ok = median(sorted) < TARGET_MEDIAN_MS && over === 0 && gaps === 0;
       console.log(`\nTarget: median under ${TARGET_MEDIAN_MS} ms, no long task over ${LONG_TASK_LIMIT_MS} ms: ${ok ? 'met' : 'missed'}`);
