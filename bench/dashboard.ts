@@ -9,6 +9,8 @@
  *
  * BENCH_READINGS (default 100) sets the number of readings per transport; the
  * cloud is polled every 5 s, so its 100 readings take about eight minutes.
+ * BENCH_TRANSPORTS (say "access point,cloud") runs only the transports whose
+ * names hold one of its parts.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -187,7 +189,10 @@ async function main(): Promise<void> {
     await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
     stack = await startDashboardStack(out);
     const figures: Figures[] = [];
+    // BENCH_TRANSPORTS picks transports by part of their name (comma-separated), for quicker runs.
+    const only = (process.env.BENCH_TRANSPORTS ?? '').split(',').map((x) => x.trim()).filter(Boolean);
     for (const t of TRANSPORTS) {
+      if (only.length > 0 && !only.some((o) => t.name.includes(o))) continue;
       if (t.firstGeneration && !namedAsFirstGeneration(t.sn)) {
         console.log(`${t.name}: skipped, the demo fleet's first-generation charger has a second-generation name (${t.sn})`);
         continue;
