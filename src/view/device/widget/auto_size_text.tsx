@@ -36,8 +36,9 @@ function measurer(): CanvasRenderingContext2D | null {
 
 /** The element's box and font, read once the layout is done (at the start, and when the box changes). */
 function boxOf(el: HTMLElement, width = el.getBoundingClientRect().width): Box {
-  const s = getComputedStyle(el);
-  return { width, font: (size) => `${s.fontStyle} ${s.fontWeight} ${size}px ${s.fontFamily}`, letterSpacing: s.letterSpacing };
+  // The computed style is live: its values are copied, so that measuring later reads no style.
+  const { fontStyle, fontWeight, fontFamily, letterSpacing } = getComputedStyle(el);
+  return { width, font: (size) => `${fontStyle} ${fontWeight} ${size}px ${fontFamily}`, letterSpacing };
 }
 
 /** Shrinks by measuring on a canvas, with the box known: no layout of the page at all. */
@@ -58,9 +59,9 @@ function fitByCanvas(el: HTMLElement, box: Box, text: string, max: number, min: 
 
 /**
  * One line of text that shrinks from `max` to `min` points to fit, then ends
- * in an ellipsis. The first fit measures the page; later texts (a reading
- * changing every few seconds) are measured on a canvas against the box found
- * then, which the page's layout never waits for.
+ * in an ellipsis. The text is measured on a canvas against the box that the
+ * resize observer reports after layout, so neither the first fit nor a new
+ * reading every few seconds makes the page lay itself out in between.
  */
 export function AutoSizeText({ text, max, min, className, testId }: { text: string; max: number; min: number; className?: string; testId?: string }) {
   const ref = useRef<HTMLSpanElement>(null);
@@ -73,11 +74,11 @@ export function AutoSizeText({ text, max, min, className, testId }: { text: stri
     if (!el) return;
     const known = box.current;
     if (known && fitByCanvas(el, known, text, max, min)) return;
-    fitInPage(el, max, min);
-    if (typeof ResizeObserver !== 'undefined') box.current = boxOf(el);
+    // The first fit waits for the box, which the observer below reports once the page is laid out.
+    if (typeof ResizeObserver === 'undefined' || known) fitInPage(el, max, min);
   }, [text, max, min]);
 
-  // The room changes with the layout around it (fonts arriving, the screen turning).
+  // The room is known once laid out, and changes with the layout around it (fonts arriving, the screen turning).
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
