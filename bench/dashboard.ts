@@ -127,6 +127,9 @@ async function measure(stack: DashboardStack, t: Transport): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await waitFor(`connection over ${t.name}`, async () => (await page.getByTestId('device-transport').getAttribute('data-connect-type')) === t.connectType, 60_000);
     await settle(page);
+    // The first wait for a function compiles playwright's own script in the page, a long task of
+    // the bench and not of the app: it is done once here, before the long tasks are counted.
+    await page.waitForFunction(() => true);
     // Only what happens while the readings arrive counts.
     await page.evaluate(() => {
       (window as unknown as { __bench: { longTasks: unknown[] } }).__bench.longTasks.length = 0;
