@@ -9,6 +9,8 @@
  *
  * BENCH_READINGS (default 100) sets the number of readings per transport; the
  * cloud is polled every 5 s, so its 100 readings take about eight minutes.
+ * BENCH_TRANSPORTS (say "access point,cloud") runs only the transports whose
+ * names hold one of its parts.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -125,6 +127,9 @@ async function measure(stack: DashboardStack, t: Transport): Promise<Figures> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await waitFor(`connection over ${t.name}`, async () => (await page.getByTestId('device-transport').getAttribute('data-connect-type')) === t.connectType, 60_000);
     await settle(page);
+    // The first wait for a function compiles playwright's own script in the page, a long task of
+    // the bench and not of the app: it is done once here, before the long tasks are counted.
+    await page.waitForFunction(() => true);
     // Only what happens while the readings arrive counts.
     await page.evaluate(() => {
       (window as unknown as { __bench: { longTasks: unknown[] } }).__bench.longTasks.length = 0;
@@ -187,7 +192,10 @@ async function main(): Promise<void> {
     await build({ root: REPO, configFile: path.join(REPO, 'vite.config.ts'), logLevel: 'warn', build: { outDir: out, emptyOutDir: true } });
     stack = await startDashboardStack(out);
     const figures: Figures[] = [];
+    // BENCH_TRANSPORTS picks transports by part of their name (comma-separated), for quicker runs.
+    const only = (process.env.BENCH_TRANSPORTS ?? '').split(',').map((x) => x.trim()).filter(Boolean);
     for (const t of TRANSPORTS) {
+      if (only.length > 0 && !only.some((o) => t.name.includes(o))) continue;
       if (t.firstGeneration && !namedAsFirstGeneration(t.sn)) {
         console.log(`${t.name}: skipped, the demo fleet's first-generation charger has a second-generation name (${t.sn})`);
         continue;

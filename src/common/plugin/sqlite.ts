@@ -1,9 +1,10 @@
-import type { Database, SqlJsStatic } from 'sql.js';
+import type { SqlJsStatic } from 'sql.js';
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { LogUtils } from '../utils/log';
+import { localEngine, type SqlJsEngine, type SqlJsEngineOpener, type SqlRow, type SqlValue } from './sql/sql_js_engine';
+import { connectSqlWorker, SqlWorkerGone } from './sql/sql_worker_link';
 
-export type SqlValue = string | number | null | Uint8Array;
-export type SqlRow = Record<string, SqlValue>;
+export type { SqlRow, SqlValue };
 
 /** One open SQLite database. Statements take `?` placeholders; values never go into the SQL text. */
 export interface SqlDatabase {
@@ -63,6 +64,32 @@ export function loadSqlJs(): Promise<SqlJsStatic> {
   return sqlJs;
 }
 
+/** Databases of this thread's sql.js. */
+export const localEngines: SqlJsEngineOpener = async (bytes) => localEngine(await loadSqlJs(), bytes);
+
+/**
+ * Databases run by a worker of their own, so that neither sql.js's start
+ * (compiling its WebAssembly) nor a statement ever holds up the page; this
+ * thread's sql.js where no worker starts.
+ */
+export function workerEngines(): SqlJsEngineOpener {
+  let link: SqlJsEngineOpener | undefined;
+  let failed = typeof Worker === 'undefined';
+  return async (bytes) => {
+    if (!failed) {
+      try {
+        link ??= connectSqlWorker(new Worker(new URL('./sql/sql_worker.ts', import.meta.url), { type: 'module' }));
+        return await link(bytes);
+      } catch (e) {
+        if (!(e instanceof SqlWorkerGone) && !(e instanceof DOMException)) throw e;
+        LogUtils.w('sqlite: no database worker, running sql.js on the page', e);
+        failed = true;
+      }
+    }
+    return localEngines(bytes);
+  };
+}
+
 /**
  * A sql.js database kept in memory and written whole to its store after
  * every change (the index is small). Writes are queued so that the file on
@@ -73,40 +100,29 @@ class SqlJsDatabase implements SqlDatabase {
   private closed = false;
 
   constructor(
-    private readonly db: Database,
+    private readonly engine: SqlJsEngine,
     private readonly store: BinaryStore,
     private readonly file: string,
   ) {}
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     this.ensureOpen();
-    if (params.length > 0) this.db.run(sql, params as SqlValue[]);
-    else this.db.exec(sql);
-    await this.persist();
+    await this.persist(await this.engine.run(sql, params));
   }
 
   async all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     this.ensureOpen();
-    const stmt = this.db.prepare(sql);
-    try {
-      stmt.bind(params as SqlValue[]);
-      const rows: SqlRow[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject());
-      return rows;
-    } finally {
-      stmt.free();
-    }
+    return this.engine.all(sql, params);
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     await this.saving;
     this.closed = true;
-    this.db.close();
+    await this.engine.close();
   }
 
-  private persist(): Promise<void> {
-    const bytes = this.db.export();
+  private persist(bytes: Uint8Array): Promise<void> {
     this.saving = this.saving.then(
       () => this.store.write(this.file, bytes),
       () => this.store.write(this.file, bytes),
@@ -119,23 +135,17 @@ class SqlJsDatabase implements SqlDatabase {
   }
 }
 
-/** sql.js over a store: the browser build and the tests. */
+/** sql.js over a store: the browser build (its engines in a worker) and the tests (in this thread). */
 export class SqlJsFactory implements SqlDatabaseFactory {
-  constructor(private readonly store: BinaryStore) {}
+  constructor(
+    private readonly store: BinaryStore,
+    private readonly engines: SqlJsEngineOpener = localEngines,
+  ) {}
 
   async open(name: string): Promise<SqlDatabase> {
-    const SQL = await loadSqlJs();
     const file = `${name}.sqlite`;
     const bytes = await this.store.read(file);
-    const db = new SQL.Database(bytes && bytes.length > 0 ? bytes : undefined);
-    try {
-      // A file that is no database only fails on its first read.
-      db.exec('SELECT count(*) FROM sqlite_master');
-    } catch (e) {
-      db.close();
-      throw e;
-    }
-    return new SqlJsDatabase(db, this.store, file);
+    return new SqlJsDatabase(await this.engines(bytes), this.store, file);
   }
 
   async remove(name: string): Promise<void> {

@@ -4,19 +4,35 @@ import './brand_marks.css';
 
 const css = ColorUtils.css;
 
+let knownWidth: number | undefined;
+
+/**
+ * `innerWidth` lays the page out before it answers, and React asks for the
+ * width at every render and commit of a bar: the figure is kept until the
+ * window is resized.
+ */
+function screenWidth(): number {
+  if (typeof window === 'undefined') return 375;
+  if (knownWidth === undefined) {
+    knownWidth = window.innerWidth || 375;
+    window.addEventListener('resize', () => (knownWidth = undefined), { once: true });
+  }
+  return knownWidth;
+}
+
 function subscribeResize(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
+  const changed = () => {
+    knownWidth = undefined;
+    onChange();
+  };
+  window.addEventListener('resize', changed);
+  return () => window.removeEventListener('resize', changed);
 }
 
 /** The screen width in logical units (375 where there is no window). */
 export function useScreenWidth(): number {
-  return useSyncExternalStore(
-    subscribeResize,
-    () => (typeof window === 'undefined' ? 375 : window.innerWidth || 375),
-    () => 375,
-  );
+  return useSyncExternalStore(subscribeResize, screenWidth, () => 375);
 }
 
 /** A smooth lower edge from `start` through two control points to `end`, closing over the top. */

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import './widgets.css';
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
@@ -33,15 +34,55 @@ export function wordsOf(text: string): string[] {
 
 const HAN = /\p{Script=Han}/u;
 
+let breakerReady: Promise<void> | undefined;
+
+/**
+ * Makes the word breaker when the page is idle. Its making costs a long task
+ * (the browser loads its dictionary), which should not fall into a frame that
+ * shows something.
+ */
+function whenWordBreakerReady(): Promise<void> {
+  breakerReady ??= new Promise((resolve) => {
+    const make = () => {
+      wordSegmenter();
+      resolve();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 3000 });
+    else setTimeout(make, 0);
+  });
+  return breakerReady;
+}
+
+/** Until the word breaker exists: a break may fall between any two Chinese characters and at spaces. */
+function roughWordsOf(text: string): string[] {
+  return text.match(/\p{Script=Han}|\s+|[^\s\p{Script=Han}]+/gu) ?? [];
+}
+
+function useWordBreaker(): boolean {
+  const [ready, setReady] = useState(segmenter !== undefined);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void whenWordBreakerReady().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
+}
+
 /**
  * A text that wraps between words only: "充电请重新拔插" breaks before
  * "拔插", never inside it, and an English text at its spaces. A single word
  * wider than the box still breaks rather than overflow.
  */
 export function WrapText({ text, className }: { text: string; className?: string }) {
+  const words = useWordBreaker() ? wordsOf(text) : roughWordsOf(text);
   return (
     <span className={['app-wrap-text', className ?? ''].filter(Boolean).join(' ')}>
-      {wordsOf(text).map((w, i) => (
+      {words.map((w, i) => (
         <span key={i} className="app-wrap-word">
           {w}
         </span>

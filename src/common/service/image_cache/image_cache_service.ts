@@ -1,5 +1,5 @@
 import { Platform } from '../../plugin/platform';
-import { CapacitorSqliteFactory, MemoryBinaryStore, SqlJsFactory } from '../../plugin/sqlite';
+import { CapacitorSqliteFactory, MemoryBinaryStore, SqlJsFactory, workerEngines } from '../../plugin/sqlite';
 import { CapacitorFileStore } from './file_store';
 import { fetchImage, ImageCache, type ImageCacheOptions, type ImageFetcher } from './image_cache';
 
@@ -27,7 +27,8 @@ function defaultOptions(): ImageCacheOptions {
       return { db: new CapacitorSqliteFactory(), files: new CapacitorFileStore(IMAGE_CACHE_FOLDER) };
     case 'web':
       return {
-        db: new SqlJsFactory(new CapacitorFileStore(IMAGE_INDEX_FOLDER)),
+        // sql.js starts and runs in a worker: its start alone would hold up the page for a frame or several.
+        db: new SqlJsFactory(new CapacitorFileStore(IMAGE_INDEX_FOLDER), workerEngines()),
         files: new CapacitorFileStore(IMAGE_CACHE_FOLDER),
       };
     default:

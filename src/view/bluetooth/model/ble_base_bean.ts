@@ -1,7 +1,7 @@
 /** The base of every Bluetooth reply record: the reply code it was parsed from. */
 export class BleBaseBean {
   /** Second generation: the frame code 1 to 16; first generation: the reply byte (0xAF to 0xBE). */
-  readonly code: number;
+  declare readonly code: number;
 
   constructor(code: number) {
     this.code = code;

@@ -1,4 +1,11 @@
-/** Replies of first-generation chargers (fixed 20-byte frames, little-endian numbers). */
+/**
+ * Replies of first-generation chargers (fixed 20-byte frames, little-endian numbers).
+ *
+ * Fields are declared only and set in the constructors: a field declaration
+ * defines each field once more before the constructor sets it, which makes a
+ * record about three times as costly to build, and a connected charger sends
+ * a stream of them.
+ */
 import { LogUtils } from '../../../common/utils/log';
 import { hexOf, uintLE } from '../protocol/bytes';
 import { v1FixedRun } from '../protocol/ble_v1_constants';
@@ -17,9 +24,9 @@ type Frame = ArrayLike<number>;
 
 /** Serial-number reply; the serial number (with the fixed run) also makes the frame key. */
 export class BleSnBean extends BleBaseBean {
-  readonly snBytes: readonly number[];
+  declare readonly snBytes: readonly number[];
   /** The charger wants its control and settings-write frames enciphered. */
-  readonly encrypt: boolean;
+  declare readonly encrypt: boolean;
 
   constructor(snBytes: readonly number[], encrypt: boolean) {
     super(V1_REPLY_SN);
@@ -53,7 +60,7 @@ export class BleSnBean extends BleBaseBean {
 
 /** Charge-control result. */
 export class BleControlBean extends BleBaseBean {
-  readonly success: boolean;
+  declare readonly success: boolean;
 
   constructor(success: boolean) {
     super(V1_REPLY_CONTROL);
@@ -70,9 +77,9 @@ export class BleControlBean extends BleBaseBean {
  * request: a byte 3 of 01 means plug-and-charge is off.
  */
 export class BleDetectBean extends BleBaseBean {
-  readonly protocol: number;
-  readonly peDetect: boolean;
-  readonly cdDetect: boolean;
+  declare readonly protocol: number;
+  declare readonly peDetect: boolean;
+  declare readonly cdDetect: boolean;
 
   constructor(protocol: number, peDetect: boolean, cdDetect: boolean) {
     super(protocol);
@@ -82,7 +89,8 @@ export class BleDetectBean extends BleBaseBean {
   }
 
   static fromFrame(frame: Frame): BleDetectBean {
-    LogUtils.d(`读取配置  ${hexOf(frame, true)}`);
+    // Built only when it is printed: replies arrive by the thousand.
+    if (LogUtils.enabled) LogUtils.d(`读取配置  ${hexOf(frame, true)}`);
     return new BleDetectBean(frame[1], frame[2] === 0x03, frame[3] !== 0x01);
   }
 
@@ -93,7 +101,7 @@ export class BleDetectBean extends BleBaseBean {
 
 /** Energy counter in kWh. */
 export class BleKwhBean extends BleBaseBean {
-  readonly kwh: number;
+  declare readonly kwh: number;
 
   constructor(kwh: number) {
     super(V1_REPLY_KWH);
@@ -107,8 +115,8 @@ export class BleKwhBean extends BleBaseBean {
 
 /** Energy-clear result. */
 export class BleResultBean extends BleBaseBean {
-  readonly protocol: number;
-  readonly success: boolean;
+  declare readonly protocol: number;
+  declare readonly success: boolean;
 
   constructor(protocol: number, success: boolean) {
     super(protocol);
@@ -123,38 +131,41 @@ export class BleResultBean extends BleBaseBean {
 
 const NO_FRAME: Frame = new Uint8Array(20);
 
+/** `uintLE(f, o, 2)`, written out: a live-values record reads four of them. */
+const le16 = (f: Frame, o: number) => (f[o] & 0xff) | ((f[o + 1] & 0xff) << 8);
+
 /** Live values that the charger uploads by itself once automatic upload is on. */
 export class BleCurrentBean extends BleBaseBean {
   /** Current setting in force. */
-  readonly mode: number;
+  declare readonly mode: number;
   /** Charge state code; -1 when built without a frame. */
-  readonly state: number;
+  declare readonly state: number;
   /** Volts. */
-  readonly voltage: number;
+  declare readonly voltage: number;
   /** Amperes. */
-  readonly electric: number;
+  declare readonly electric: number;
   /** Charging time: hours and minutes. */
-  readonly hours: number;
-  readonly timing: number;
+  declare readonly hours: number;
+  declare readonly timing: number;
   /** Charging power in kW. */
-  readonly kwh: number;
+  declare readonly kwh: number;
   /** Energy of the current charge in kWh. */
-  readonly energy: number;
-  readonly fault: number;
-  readonly tBox: number;
-  readonly tPlug: number;
+  declare readonly energy: number;
+  declare readonly fault: number;
+  declare readonly tBox: number;
+  declare readonly tPlug: number;
 
   constructor(frame?: Frame) {
     super(V1_REPLY_CURRENT);
     const f = frame ?? NO_FRAME;
     this.mode = f[2];
     this.state = frame ? f[3] : -1;
-    this.voltage = uintLE(f, 4, 2) / 10.0;
-    this.electric = uintLE(f, 6, 2) / 10.0;
+    this.voltage = le16(f, 4) / 10.0;
+    this.electric = le16(f, 6) / 10.0;
     this.hours = f[8];
     this.timing = f[9];
-    this.kwh = uintLE(f, 10, 2) / 1000.0;
-    this.energy = uintLE(f, 12, 2) / 1000.0;
+    this.kwh = le16(f, 10) / 1000.0;
+    this.energy = le16(f, 12) / 1000.0;
     this.fault = f[14];
     this.tBox = f[15];
     this.tPlug = f[16];
@@ -167,9 +178,9 @@ export class BleCurrentBean extends BleBaseBean {
 
 /** Firmware version reply. */
 export class BleVersionBean extends BleBaseBean {
-  readonly version: number;
+  declare readonly version: number;
   /** "V" + major in hexadecimal + "." + two two-digit hexadecimal parts, e.g. V2.0105. */
-  readonly versionName: string;
+  declare readonly versionName: string;
 
   constructor(version: number, versionName: string) {
     super(V1_REPLY_VERSION);
@@ -180,5 +191,28 @@ export class BleVersionBean extends BleBaseBean {
   static fromFrame(frame: Frame): BleVersionBean {
     const major = frame[5] & 0xff;
     return new BleVersionBean(major, `V${major.toString(16)}.${hexOf([frame[6], frame[7]])}`);
+  }
+}
+
+/** The record of a first-generation reply frame (deciphered), or undefined for an unknown reply code. */
+export function beanFromV1Frame(frame: Frame): BleBaseBean | undefined {
+  switch (frame[1]) {
+    case V1_REPLY_SN:
+      return BleSnBean.fromFrame(frame);
+    case V1_REPLY_CONTROL:
+      return BleControlBean.fromFrame(frame);
+    case V1_REPLY_CONFIG_READ:
+    case V1_REPLY_CONFIG_WRITE:
+      return BleDetectBean.fromFrame(frame);
+    case V1_REPLY_KWH:
+      return BleKwhBean.fromFrame(frame);
+    case V1_REPLY_KWH_CLEAR:
+      return BleResultBean.fromFrame(frame);
+    case V1_REPLY_CURRENT:
+      return BleCurrentBean.fromFrame(frame);
+    case V1_REPLY_VERSION:
+      return BleVersionBean.fromFrame(frame);
+    default:
+      return undefined;
   }
 }

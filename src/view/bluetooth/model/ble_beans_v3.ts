@@ -1,4 +1,7 @@
-/** Replies of second-generation chargers (length-prefixed frames, big-endian numbers). */
+/**
+ * Replies of second-generation chargers (length-prefixed frames, big-endian numbers).
+ * Fields are declared only and set in the constructors, as in ble_beans.ts.
+ */
 import { uintBE, utf8Text } from '../protocol/bytes';
 import { BleBaseBean } from './ble_base_bean';
 
@@ -41,7 +44,7 @@ function layoutJson<K extends string>(layout: Layout<K>, record: Record<K, numbe
 
 /** Serial number of the charger, the data bytes as they are. */
 export class BleSnBeanV3 extends BleBaseBean {
-  readonly snBytes: readonly number[];
+  declare readonly snBytes: readonly number[];
 
   constructor(snBytes: readonly number[] = []) {
     super(V3Code.sn);
@@ -75,12 +78,12 @@ type DeviceKey = (typeof DEVICE_LAYOUT)[number][0];
 /** Device information: ratings, supply type, functions, connectors. */
 export class BleDeviceBeanV3 extends BleBaseBean {
   /** Nominal supply voltage in volts. */
-  readonly eV: number;
-  readonly eI: number;
-  readonly eKw: number;
-  readonly acType: number;
-  readonly funcByte: number;
-  readonly connectorNum: number;
+  declare readonly eV: number;
+  declare readonly eI: number;
+  declare readonly eKw: number;
+  declare readonly acType: number;
+  declare readonly funcByte: number;
+  declare readonly connectorNum: number;
 
   constructor(data?: Data) {
     super(V3Code.device);
@@ -105,7 +108,7 @@ export class BleDeviceBeanV3 extends BleBaseBean {
 
 /** The current options of the charger as text, such as 8/10/16. */
 export class BleIOptBeanV3 extends BleBaseBean {
-  readonly iOpt: string;
+  declare readonly iOpt: string;
 
   constructor(iOpt = '') {
     super(V3Code.iOpt);
@@ -125,7 +128,7 @@ export class BleIOptBeanV3 extends BleBaseBean {
 
 /** Wi-Fi module firmware version. */
 export class BleVerWifiBeanV3 extends BleBaseBean {
-  readonly version: string;
+  declare readonly version: string;
 
   constructor(version = '') {
     super(V3Code.verWifi);
@@ -135,7 +138,7 @@ export class BleVerWifiBeanV3 extends BleBaseBean {
 
 /** Main-board firmware version. */
 export class BleVerIcdBeanV3 extends BleBaseBean {
-  readonly version: string;
+  declare readonly version: string;
 
   constructor(version = '') {
     super(V3Code.verIcd);
@@ -171,7 +174,7 @@ function oneByteSuccess(data: Data): boolean {
 
 /** Result of setting the home Wi-Fi name. */
 export class BleSsidBeanV3 extends BleBaseBean {
-  readonly success: boolean;
+  declare readonly success: boolean;
 
   constructor(success = false) {
     super(V3Code.ssid);
@@ -185,7 +188,7 @@ export class BleSsidBeanV3 extends BleBaseBean {
 
 /** Result of setting the home Wi-Fi password. */
 export class BlePwdBeanV3 extends BleBaseBean {
-  readonly success: boolean;
+  declare readonly success: boolean;
 
   constructor(success = false) {
     super(V3Code.pwd);
@@ -199,7 +202,7 @@ export class BlePwdBeanV3 extends BleBaseBean {
 
 /** Result of setting the charger's access-point password. */
 export class BleHotPwdBeanV3 extends BleBaseBean {
-  readonly success: boolean;
+  declare readonly success: boolean;
 
   constructor(success = false) {
     super(V3Code.hotPwd);
@@ -231,23 +234,23 @@ type SettingKey = (typeof SETTING_LAYOUT)[number][0];
 
 /** The charger's settings. Switches are non-zero when on. */
 export class BleSettingReadBeanV3 extends BleBaseBean {
-  readonly connector: number;
+  declare readonly connector: number;
   /** Charging current in amperes. */
-  readonly mode: number;
-  readonly cdDetect: number;
-  readonly connStart: number;
-  readonly peDetect: number;
-  readonly reserveFlag: number;
-  readonly rHour: number;
-  readonly rMin: number;
+  declare readonly mode: number;
+  declare readonly cdDetect: number;
+  declare readonly connStart: number;
+  declare readonly peDetect: number;
+  declare readonly reserveFlag: number;
+  declare readonly rHour: number;
+  declare readonly rMin: number;
   /** Seconds until the booked start. */
-  readonly countDown: number;
+  declare readonly countDown: number;
   /** Charging time limit in hours. */
-  readonly limitTime: number;
-  readonly eTimeEnable: number;
-  readonly eHour: number;
-  readonly eMin: number;
-  readonly rfDistance: number;
+  declare readonly limitTime: number;
+  declare readonly eTimeEnable: number;
+  declare readonly eHour: number;
+  declare readonly eMin: number;
+  declare readonly rfDistance: number;
 
   constructor(data?: Data) {
     super(V3Code.settingRead);
@@ -306,38 +309,38 @@ const milli = (raw: number) => raw / 1000.0;
 
 /** Live values of one connector. */
 export class BleCurrentBeanV3 extends BleBaseBean {
-  readonly connector: number;
-  readonly state: number;
+  declare readonly connector: number;
+  declare readonly state: number;
   /** Phase voltages (V) and currents (A). */
-  readonly vA: number;
-  readonly iA: number;
-  readonly vB: number;
-  readonly iB: number;
-  readonly vC: number;
-  readonly iC: number;
+  declare readonly vA: number;
+  declare readonly iA: number;
+  declare readonly vB: number;
+  declare readonly iB: number;
+  declare readonly vC: number;
+  declare readonly iC: number;
   /** Charging power in kW. */
-  readonly power: number;
+  declare readonly power: number;
   /** Energy of the current charge in kWh. */
-  readonly wh: number;
+  declare readonly wh: number;
   /** Vehicle state of charge in percent. */
-  readonly soc: number;
+  declare readonly soc: number;
   /** Elapsed charging time in minutes. */
-  readonly chargeTime: number;
-  readonly faultCode: number;
-  readonly tBox: number;
-  readonly tPlug: number;
-  readonly tTerminal1: number;
-  readonly tTerminal2: number;
-  readonly tConnector: number;
+  declare readonly chargeTime: number;
+  declare readonly faultCode: number;
+  declare readonly tBox: number;
+  declare readonly tPlug: number;
+  declare readonly tTerminal1: number;
+  declare readonly tTerminal2: number;
+  declare readonly tConnector: number;
   /** Flags: 0x02 joined the home router, 0x04 reached the cloud. */
-  readonly wifiSta: number;
+  declare readonly wifiSta: number;
   /** Signed dBm. */
-  readonly wifiRssi: number;
-  readonly cellSta: number;
+  declare readonly wifiRssi: number;
+  declare readonly cellSta: number;
   /** Unsigned, as the module reports it. */
-  readonly cellRssi: number;
+  declare readonly cellRssi: number;
   /** The charger's total energy counter in kWh. */
-  readonly totalKwh: number;
+  declare readonly totalKwh: number;
 
   constructor(data?: Data) {
     super(V3Code.current);

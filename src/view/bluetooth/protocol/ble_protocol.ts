@@ -162,16 +162,31 @@ export class BleProtocol {
 
 /** `decodeBytes` of the 20 bytes at `offset`, without copying plain frames out of a byte buffer. */
 export function decodeFrameAt(buffer: ArrayLike<number>, offset: number, key: string): ArrayLike<number> {
-  const k = buffer[offset] === PLAIN || key === '' ? undefined : keyBytes(key);
-  if (!k) {
+  if (buffer[offset] === PLAIN || key === '' || !keyBytes(key)) {
     if (buffer instanceof Uint8Array) return buffer.subarray(offset, offset + FRAME);
     return Array.prototype.slice.call(buffer, offset, offset + FRAME) as number[];
   }
   const out = new Uint8Array(FRAME);
+  decodeFrameInto(buffer, offset, key, out);
+  return out;
+}
+
+/**
+ * `decodeBytes` of the 20 bytes at `offset`, written into `out` (20 bytes or
+ * more). The receiver reuses one such frame for every reply, so a notification
+ * allocates no frame of its own.
+ */
+export function decodeFrameInto(buffer: ArrayLike<number>, offset: number, key: string, out: Uint8Array): void {
+  const k = buffer[offset] === PLAIN || key === '' ? undefined : keyBytes(key);
+  if (!k) {
+    for (let i = 0; i < FRAME; i++) out[i] = buffer[offset + i];
+    return;
+  }
   out[0] = PLAIN;
   decryptBlockInto(k, buffer, offset + 1, out, 1);
+  out[FRAME - 3] = 0;
+  out[FRAME - 2] = 0;
   out[FRAME - 1] = END;
-  return out;
 }
 
 /** Frame codes whose data carries a Wi-Fi name or password; logs show only their length. */

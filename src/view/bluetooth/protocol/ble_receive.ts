@@ -1,51 +1,13 @@
 import { Config } from '../../../common/base/config';
 import type { BleBaseBean } from '../model/ble_base_bean';
-import {
-  BleControlBean,
-  BleCurrentBean,
-  BleDetectBean,
-  BleKwhBean,
-  BleResultBean,
-  BleSnBean,
-  BleVersionBean,
-  V1_REPLY_CONFIG_READ,
-  V1_REPLY_CONFIG_WRITE,
-  V1_REPLY_CONTROL,
-  V1_REPLY_CURRENT,
-  V1_REPLY_KWH,
-  V1_REPLY_KWH_CLEAR,
-  V1_REPLY_SN,
-  V1_REPLY_VERSION,
-} from '../model/ble_beans';
+import { beanFromV1Frame, BleSnBean } from '../model/ble_beans';
 import { beanFromV3Frame } from '../model/ble_beans_v3';
-import { decodeFrameAt } from './ble_protocol';
+import { decodeFrameInto } from './ble_protocol';
 import { crc16Modbus } from './crc';
 
 const V1_FRAME = 20;
 const V3_MIN_HEAD = 5;
 const V3_OVERHEAD = 7;
-
-function beanFromV1Frame(frame: ArrayLike<number>): BleBaseBean | undefined {
-  switch (frame[1]) {
-    case V1_REPLY_SN:
-      return BleSnBean.fromFrame(frame);
-    case V1_REPLY_CONTROL:
-      return BleControlBean.fromFrame(frame);
-    case V1_REPLY_CONFIG_READ:
-    case V1_REPLY_CONFIG_WRITE:
-      return BleDetectBean.fromFrame(frame);
-    case V1_REPLY_KWH:
-      return BleKwhBean.fromFrame(frame);
-    case V1_REPLY_KWH_CLEAR:
-      return BleResultBean.fromFrame(frame);
-    case V1_REPLY_CURRENT:
-      return BleCurrentBean.fromFrame(frame);
-    case V1_REPLY_VERSION:
-      return BleVersionBean.fromFrame(frame);
-    default:
-      return undefined;
-  }
-}
 
 /**
  * Turns charger notifications into reply records. Notifications may hold part
@@ -70,6 +32,8 @@ export class BleReceive {
   private buf = new Uint8Array(512);
   private head = 0;
   private tail = 0;
+  /** The first-generation frame being read; records copy what they keep from it. */
+  private readonly frame = new Uint8Array(V1_FRAME);
 
   static get _instance(): BleReceive {
     return (BleReceive.instance ??= new BleReceive());
@@ -92,7 +56,9 @@ export class BleReceive {
   /** First-generation replies completed by this notification, in frame order. */
   receiveData(bytes: ArrayLike<number>): BleBaseBean[] {
     this.append(bytes);
-    const out: BleBaseBean[] = [];
+    // Most notifications complete one frame: the list is made at its size, not grown from empty.
+    let first: BleBaseBean | undefined;
+    let more: BleBaseBean[] | undefined;
     const buf = this.buf;
     const end = this.tail;
     let p = this.head;
@@ -102,16 +68,21 @@ export class BleReceive {
         p++;
         continue;
       }
-      const frame = decodeFrameAt(buf, p, header === 0xaa ? '' : this.secretKey());
+      const frame = this.frame;
+      // Plain frames, most of the stream, are copied here rather than through the decoder.
+      if (header === 0xaa) for (let i = 0; i < V1_FRAME; i++) frame[i] = buf[p + i];
+      else decodeFrameInto(buf, p, this.secretKey(), frame);
       const bean = beanFromV1Frame(frame);
       if (bean) {
         if (bean instanceof BleSnBean) this.lastSnBean = bean;
-        out.push(bean);
+        if (first === undefined) first = bean;
+        else if (more === undefined) more = [first, bean];
+        else more.push(bean);
       }
       p += V1_FRAME;
     }
     this.consumeTo(p);
-    return out;
+    return more ?? (first === undefined ? [] : [first]);
   }
 
   /** Second-generation replies completed by this notification, in frame order. */
@@ -174,7 +145,11 @@ export class BleReceive {
       this.head = 0;
       this.tail = live;
     }
-    this.buf.set(bytes, this.tail);
-    this.tail += len;
+    const buf = this.buf;
+    const at = this.tail;
+    // A notification is a handful of bytes: a plain loop beats the call into `set`.
+    if (len <= 64) for (let i = 0; i < len; i++) buf[at + i] = bytes[i];
+    else buf.set(bytes, at);
+    this.tail = at + len;
   }
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonContent, IonRefresher } from '@ionic/react';
 import { runInAction } from 'mobx';
@@ -19,6 +19,7 @@ import { Nav } from '../../../routes/nav';
 import { useRouteEntry } from '../../../routes/route_context';
 import { DeviceController } from '../controller/device_controller';
 import { ConnectType, DeviceDetailsController } from '../controller/device_details_controller';
+import { AutoSizeText } from '../widget/auto_size_text';
 import { ChargingAnimation } from '../widget/charging_animation';
 import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
@@ -55,49 +56,6 @@ function selected(d: DeviceController): boolean {
 
 function connected(c: DeviceDetailsController): boolean {
   return c.connectType !== ConnectType.none;
-}
-
-/** The text is wider than its box; measured to the fraction of a pixel where the browser can. */
-function overflows(el: HTMLElement): boolean {
-  const range = typeof document.createRange === 'function' ? document.createRange() : undefined;
-  if (range && typeof range.getBoundingClientRect === 'function') {
-    range.selectNodeContents(el);
-    return range.getBoundingClientRect().width > el.getBoundingClientRect().width;
-  }
-  return el.scrollWidth > el.clientWidth;
-}
-
-/** One line of text that shrinks from `max` to `min` points to fit, then ends in an ellipsis. */
-function AutoSizeText({ text, max, min, className, testId }: { text: string; max: number; min: number; className?: string; testId?: string }) {
-  const ref = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const fit = () => {
-      let size = max;
-      el.style.fontSize = `${size}px`;
-      while (size > min && overflows(el)) {
-        size -= 1;
-        el.style.fontSize = `${size}px`;
-      }
-    };
-    fit();
-    // The room changes with the layout around it (fonts arriving, the screen turning).
-    if (typeof ResizeObserver === 'undefined') return;
-    let width = el.clientWidth;
-    const watch = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      fit();
-    });
-    watch.observe(el);
-    return () => watch.disconnect();
-  }, [text, max, min]);
-  return (
-    <span ref={ref} className={['autosize-text', className ?? ''].join(' ')} data-testid={testId}>
-      {text}
-    </span>
-  );
 }
 
 /** A bundled picture in one colour, at any aspect. */
