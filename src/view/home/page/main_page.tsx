@@ -12,7 +12,7 @@ import { useBackHandler } from '../../../routes/back_handler';
 import { useController } from '../../../routes/route_context';
 import { DeviceDetailsController } from '../../device/controller/device_details_controller';
 import { MainController } from '../controller/main_controller';
-import { MAIN_TABS } from './main_tabs';
+import { MAIN_TABS, preloadTabsWhenIdle } from './main_tabs';
 import './main_page.css';
 
 const UNSELECTED = 0xff9e9e9e;
@@ -41,7 +41,7 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
               data-tab={i}
               aria-hidden={controller.currentIndex === i ? undefined : true}
             >
-              {pc.shown.has(i) ? (
+              {pc.drawn.has(i) ? (
                 <Suspense fallback={null}>
                   <Page />
                 </Suspense>
@@ -97,6 +97,7 @@ const MainPage = observer(function MainPage(): ReactElement {
     });
     return () => sub.cancel();
   }, []);
+  useEffect(() => preloadTabsWhenIdle(), []);
   return (
     <div className="main-page" data-testid="main-page">
       <PageView controller={controller} />
