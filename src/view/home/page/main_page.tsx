@@ -26,6 +26,11 @@ export function onAppResumed(): void {
   void dashboard?.onResume().catch((e: unknown) => LogUtils.w('dashboard resume failed', e));
 }
 
+/**
+ * The pages side by side. A page out of view is not drawn, except the one a
+ * slide goes to: it is built and laid out while it is still off screen, in
+ * frames of its own, not in the frame that first shows it.
+ */
 const PageView = observer(function PageView({ controller }: { controller: MainController }) {
   const pc = controller.pageController;
   return (
@@ -36,7 +41,7 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
           return (
             <div
               key={tab.label}
-              className={Math.abs(pc.position - i) < 1 ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
+              className={Math.abs(pc.position - i) < 1 || i === pc.target ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
               style={{ left: `${i * 100}%` }}
               data-tab={i}
               aria-hidden={controller.currentIndex === i ? undefined : true}
