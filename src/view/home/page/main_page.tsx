@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ReactElement } from 'react';
+import { memo, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
@@ -27,30 +27,39 @@ export function onAppResumed(): void {
 }
 
 /**
- * The pages side by side. A page out of view is not drawn, except the one a
- * slide goes to: it is built and laid out while it is still off screen, in
- * frames of its own, not in the frame that first shows it.
+ * One tab's page, drawn again only when its own state changes (not at every
+ * step of a slide). The page a slide goes to is built at once; a page the
+ * slide only passed over is built as a transition, which React draws in
+ * short slices.
  */
+const SlotPage = memo(function SlotPage({ page: Page, eager }: { page: ComponentType; eager: boolean }) {
+  const [ready, setReady] = useState(eager);
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  return ready ? (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  ) : null;
+});
+
+/** The pages side by side; a page out of view is not drawn. */
 const PageView = observer(function PageView({ controller }: { controller: MainController }) {
   const pc = controller.pageController;
   return (
     <div className="main-pages">
       <div className="main-pages-strip" style={{ transform: `translateX(${-pc.position * 100}%)` }}>
         {MAIN_TABS.map((tab, i) => {
-          const Page = tab.page;
           return (
             <div
               key={tab.label}
-              className={Math.abs(pc.position - i) < 1 || i === pc.target ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
+              className={Math.abs(pc.position - i) < 1 ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
               style={{ left: `${i * 100}%` }}
               data-tab={i}
               aria-hidden={controller.currentIndex === i ? undefined : true}
             >
-              {pc.drawn.has(i) ? (
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
-              ) : null}
+              {pc.drawn.has(i) ? <SlotPage page={tab.page} eager={i === pc.target || i === pc.initialPage} /> : null}
             </div>
           );
         })}
