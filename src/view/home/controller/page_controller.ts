@@ -8,21 +8,44 @@ function ease(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
 }
 
+/** Runs `run` once the main thread is idle (at the latest after `timeoutMs`); returns the cancel. */
+function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/** How long a page the slide passed over may wait for an idle moment before it is drawn. */
+const PASSED_PAGE_WAIT_MS = 1000;
+
 /**
  * The shell's page view: which page is shown and which pages were ever in
  * view (a page is built the first time it comes into view and kept after).
  * `animateToPage` slides across the pages in between, so they come into view
  * too and the page-changed callback reports each of them.
+ *
+ * `drawn` is what the view builds: the page a slide goes to at once, the
+ * pages it only passed over once it has arrived and the main thread is idle,
+ * so that a first visit to a tab does not build its neighbours in the same
+ * tasks as the tab itself.
  */
 export class PageController {
   /** Position in pages, fractional while sliding. */
   position: number;
   /** The pages built so far. */
   shown: ReadonlySet<number>;
+  /** The pages the view builds: `shown`, less the pages a slide passed over until it has arrived. */
+  drawn: ReadonlySet<number>;
+  /** The page the last slide or jump goes to. */
+  target: number;
   /** Told the page that now fills most of the view, whenever it changes. */
   onPageChanged: ((page: number) => void) | undefined;
 
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancelIdle: (() => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -31,10 +54,16 @@ export class PageController {
   ) {
     this.position = initialPage;
     this.shown = new Set([initialPage]);
-    makeObservable<PageController, 'setPosition'>(this, {
+    this.drawn = this.shown;
+    this.target = initialPage;
+    makeObservable<PageController, 'setPosition' | 'setTarget' | 'drawShown'>(this, {
       position: observable,
       shown: observableShallow,
+      drawn: observableShallow,
+      target: observable,
       setPosition: action,
+      setTarget: action,
+      drawShown: action,
       jumpToPage: action,
     });
   }
@@ -48,6 +77,7 @@ export class PageController {
   animateToPage(page: number, durationMs = 300): Promise<void> {
     const target = this.clamp(page);
     this.stop();
+    this.setTarget(target);
     const from = this.position;
     if (from === target || durationMs <= 0) {
       this.jumpToPage(target);
@@ -60,7 +90,13 @@ export class PageController {
         if (this.disposed) return resolve();
         const t = Math.min(1, (Date.now() - start) / durationMs);
         this.setPosition(t >= 1 ? target : from + (target - from) * ease(t));
-        if (t >= 1) return resolve();
+        if (t >= 1) {
+          this.cancelIdle = whenIdle(() => {
+            this.cancelIdle = undefined;
+            this.drawShown();
+          }, PASSED_PAGE_WAIT_MS);
+          return resolve();
+        }
         this.timer = setTimeout(step, FRAME_MS);
       };
       this.timer = setTimeout(step, FRAME_MS);
@@ -69,7 +105,9 @@ export class PageController {
 
   jumpToPage(page: number): void {
     this.stop();
-    this.setPosition(this.clamp(page));
+    this.setTarget(this.clamp(page));
+    this.setPosition(this.target);
+    this.drawShown();
   }
 
   dispose(): void {
@@ -91,6 +129,17 @@ export class PageController {
   private stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.cancelIdle?.();
+    this.cancelIdle = undefined;
+  }
+
+  private setTarget(page: number): void {
+    this.target = page;
+    if (!this.drawn.has(page)) this.drawn = new Set([...this.drawn, page]);
+  }
+
+  private drawShown(): void {
+    if ([...this.shown].some((p) => !this.drawn.has(p))) this.drawn = new Set([...this.drawn, ...this.shown]);
   }
 
   private clamp(page: number): number {

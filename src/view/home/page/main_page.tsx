@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ReactElement } from 'react';
+import { memo, startTransition, Suspense, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
@@ -12,7 +12,7 @@ import { useBackHandler } from '../../../routes/back_handler';
 import { useController } from '../../../routes/route_context';
 import { DeviceDetailsController } from '../../device/controller/device_details_controller';
 import { MainController } from '../controller/main_controller';
-import { MAIN_TABS } from './main_tabs';
+import { MAIN_TABS, preloadTabsWhenIdle } from './main_tabs';
 import './main_page.css';
 
 const UNSELECTED = 0xff9e9e9e;
@@ -26,13 +26,31 @@ export function onAppResumed(): void {
   void dashboard?.onResume().catch((e: unknown) => LogUtils.w('dashboard resume failed', e));
 }
 
+/**
+ * One tab's page, drawn again only when its own state changes (not at every
+ * step of a slide). The page a slide goes to is built at once; a page the
+ * slide only passed over is built as a transition, which React draws in
+ * short slices.
+ */
+const SlotPage = memo(function SlotPage({ page: Page, eager }: { page: ComponentType; eager: boolean }) {
+  const [ready, setReady] = useState(eager);
+  useEffect(() => {
+    if (!ready) startTransition(() => setReady(true));
+  }, [ready]);
+  return ready ? (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  ) : null;
+});
+
+/** The pages side by side; a page out of view is not drawn. */
 const PageView = observer(function PageView({ controller }: { controller: MainController }) {
   const pc = controller.pageController;
   return (
     <div className="main-pages">
       <div className="main-pages-strip" style={{ transform: `translateX(${-pc.position * 100}%)` }}>
         {MAIN_TABS.map((tab, i) => {
-          const Page = tab.page;
           return (
             <div
               key={tab.label}
@@ -41,11 +59,7 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
               data-tab={i}
               aria-hidden={controller.currentIndex === i ? undefined : true}
             >
-              {pc.shown.has(i) ? (
-                <Suspense fallback={null}>
-                  <Page />
-                </Suspense>
-              ) : null}
+              {pc.drawn.has(i) ? <SlotPage page={tab.page} eager={i === pc.target || i === pc.initialPage} /> : null}
             </div>
           );
         })}
@@ -97,6 +111,7 @@ const MainPage = observer(function MainPage(): ReactElement {
     });
     return () => sub.cancel();
   }, []);
+  useEffect(() => preloadTabsWhenIdle(), []);
   return (
     <div className="main-page" data-testid="main-page">
       <PageView controller={controller} />

@@ -2,6 +2,7 @@ import { BasePullProvider } from '../../../common/base/base_pull_provider';
 import { Get } from '../../../common/base/get';
 import { EventBusUtil } from '../../../common/utils/event_bus';
 import { NetUtil } from '../../../common/utils/net_util';
+import { nextTask } from '../../../common/utils/next_task';
 import { MessageApi } from '../../home/api/message_api';
 import { MessageCheckEvent, MessageDeleteEvent, MessageRefreshEvent } from '../../home/model/message_events';
 import { STATUS_READ, type MessageBean } from '../../home/model/message_bean';
@@ -14,6 +15,10 @@ export const LIST_TAG_PREFIX = 'tab_';
  * refresh offline ends at once and keeps the items; loading more does not
  * look at the network. It hears the refresh and selection events of its own
  * type from when it is ready until it closes.
+ *
+ * A page's request goes out in the task after the one that drew the header
+ * or footer for it, and its items are handed over in the task after the one
+ * that read the reply: each of those tasks stays short on a slow phone.
  */
 export class ItemMessageController extends BasePullProvider<MessageBean> {
   type = 0;
@@ -66,14 +71,19 @@ export class ItemMessageController extends BasePullProvider<MessageBean> {
       return;
     }
     this.page = 1;
+    await nextTask();
     const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, 1));
+    await nextTask();
     if (items) this.dataList = items;
     await super.onRefresh();
   }
 
   override async onLoad(): Promise<void> {
     this.page += 1;
-    const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, this.page));
+    const page = this.page;
+    await nextTask();
+    const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, page));
+    await nextTask();
     if (items) this.loadList = items;
     await super.onLoad();
   }

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { appBottomNameLabel } from '../../../common/widgets/app_bars';
 import { ItemBlocks } from '../../../common/widgets/pull/item_blocks';
@@ -32,16 +32,45 @@ const MessageBlock = memo(function MessageBlock({ beans, onTap }: { beans: reado
 });
 
 /**
+ * Every block of the list, then the brand label. The only part that watches
+ * the items: a new page draws its own block here and nothing else of the list.
+ */
+const MessageBlocks = observer(function MessageBlocks({
+  controller,
+  blocks,
+  onTap,
+  label,
+}: {
+  controller: ItemMessageController;
+  blocks: ItemBlocks<MessageBean>;
+  onTap: (bean: MessageBean) => void;
+  label: ReactNode;
+}) {
+  const pages = blocks.of(controller.dataList);
+  return (
+    <>
+      {pages.map((beans, i) => (
+        <MessageBlock key={i} beans={beans} onTap={onTap} />
+      ))}
+      {label}
+    </>
+  );
+});
+
+/**
  * One tab's pull-to-refresh list of notices. Its controller lives with the
  * route the list was first made on; the last row is always the brand label,
  * so an empty list shows that row and "没有更多数据" instead of the empty view.
+ * The pull list gets one item that never changes (the blocks and the label),
+ * so a new page redraws neither the pull list nor its header.
  */
-export const MessageListView = observer(function MessageListView({ type, signal }: MessageListViewProps): ReactElement {
+export const MessageListView = memo(function MessageListView({ type, signal }: MessageListViewProps): ReactElement {
   const entry = useRouteEntry();
-  const [{ controller, api, blocks }] = useState(() => ({
+  const [{ controller, api, blocks, label }] = useState(() => ({
     controller: ItemMessageController.forList(type, entry?.key, signal),
     api: new MessageApi(signal),
     blocks: new ItemBlocks<MessageBean>(),
+    label: appBottomNameLabel(),
   }));
   const shown = useRef(false);
   useEffect(() => {
@@ -56,16 +85,13 @@ export const MessageListView = observer(function MessageListView({ type, signal 
     (bean: MessageBean) => void onMessageTap(bean, { api, list: controller, isShown: () => shown.current }),
     [api, controller],
   );
-  const pages = blocks.of(controller.dataList);
+  const [items] = useState(() => <MessageBlocks controller={controller} blocks={blocks} onTap={onTap} label={label} />);
   return (
     <div className="message-list" data-testid={`message-list-${type}`}>
-      {pullRefreshListWidget(
-        controller.refreshController,
-        (i) => (i < pages.length ? <MessageBlock beans={pages[i]} onTap={onTap} /> : appBottomNameLabel()),
-        pages.length + 1,
-        controller.onRefresh,
-        { enablePullUp: true, onLoading: controller.onLoad },
-      )}
+      {pullRefreshListWidget(controller.refreshController, () => items, 1, controller.onRefresh, {
+        enablePullUp: true,
+        onLoading: controller.onLoad,
+      })}
     </div>
   );
 });

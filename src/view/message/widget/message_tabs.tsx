@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { MESSAGE_TYPES, type MessagePageController } from '../controller/message_page_controller';
@@ -9,15 +9,15 @@ const TAB_LABELS = ['全部', '公告', '消息'] as const;
 
 /**
  * False until the page's first frame is drawn. The lists are made after it,
- * so a page's first build is two shorter tasks (its bars, then its list)
- * instead of one long one.
+ * so a page's first build is its bars, then its list; the list is built as
+ * a transition, which React draws in short slices instead of one long task.
  */
 function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
+      timer = setTimeout(() => startTransition(() => setDrawn(true)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
