@@ -82,16 +82,25 @@ export function AutoSizeText({ text, max, min, className, testId }: { text: stri
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
+    let frame = 0;
     const watch = new ResizeObserver((entries) => {
       const width = entries[0]?.borderBoxSize?.[0]?.inlineSize ?? el.getBoundingClientRect().width;
       if (box.current && Math.abs(width - box.current.width) < 0.01) return;
-      const { text: t, max: hi, min: lo } = latest.current;
-      const next = boxOf(el, width);
-      box.current = next;
-      if (!fitByCanvas(el, next, t, hi, lo)) fitInPage(el, hi, lo);
+      // Fitted in the next frame: a new font size changes the observed box, and changing it
+      // while the observer delivers would report a resize loop.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const { text: t, max: hi, min: lo } = latest.current;
+        const next = boxOf(el, width);
+        box.current = next;
+        if (!fitByCanvas(el, next, t, hi, lo)) fitInPage(el, hi, lo);
+      });
     });
     watch.observe(el);
-    return () => watch.disconnect();
+    return () => {
+      cancelAnimationFrame(frame);
+      watch.disconnect();
+    };
   }, []);
 
   return (
