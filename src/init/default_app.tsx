@@ -50,23 +50,17 @@ export const DefaultApp = {
     setupIonicReact({ mode: 'md', swipeBackEnabled: false });
     // Fetched beside start-up instead of after it.
     AppRouter.preloadFirstPage();
-    try {
-      // In the native shells the plugins' layers load first: every later step uses them.
-      await Platform.ready();
-    } catch (e) {
-      AppInit.reportUncaught(e);
-      showStartupError(e);
-      return;
-    }
     let firstScreenShown = () => {};
     const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
     StartupHooks.firstScreen = () => firstScreen;
     void firstScreen.then(loadFontFaces);
-    // Portrait only; not awaited.
-    void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
-    // Texts keep their design size whatever the phone's font-size setting.
-    void Platform.systemUi.fixTextZoom().catch((e: unknown) => AppInit.reportUncaught(e));
     try {
+      // In the native shells the plugins' layers load first: every later step uses them.
+      await Platform.ready();
+      // Portrait only; not awaited.
+      void Platform.systemUi.lockPortrait().catch((e: unknown) => AppInit.reportUncaught(e));
+      // Texts keep their design size whatever the phone's font-size setting.
+      void Platform.systemUi.fixTextZoom().catch((e: unknown) => AppInit.reportUncaught(e));
       await DefaultApp.initServices();
     } catch (e) {
       AppInit.reportUncaught(e);

@@ -80,17 +80,7 @@ describe('the older home screen', () => {
     await expect.poll(() => form.getByTestId('picture-view').count(), LONG).toBe(1);
     await form.getByTestId('service-agree').check();
     await form.getByRole('button', { name: '提交', exact: true }).click();
-    // The dashboard under this page closes every dialog on screen after each of its reads; a
-    // confirmation it closed before the tap is asked for again, as a user would.
-    for (let tries = 1; ; tries++) {
-      try {
-        await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click({ timeout: 5000 });
-        break;
-      } catch (e) {
-        if (tries >= 3) throw e;
-        await form.getByRole('button', { name: '提交', exact: true }).click();
-      }
-    }
+    await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toastText(page), LONG).toBe('服务订单提交成功');
     await expect.poll(() => route(page), LONG).toBe('/home');
 
@@ -123,17 +113,7 @@ describe('the older home screen', () => {
     await page.getByTestId('device-select-row').filter({ hasText: DEMO_SN.wallBox }).click();
     await expect.poll(() => form.getByTestId('service-device-block').getAttribute('data-sn'), LONG).toBe(DEMO_SN.wallBox);
     await form.getByRole('button', { name: '提交', exact: true }).click();
-    // The dashboard under this page closes every dialog on screen after each of its reads; a
-    // confirmation it closed before the tap is asked for again, as a user would.
-    for (let tries = 1; ; tries++) {
-      try {
-        await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click({ timeout: 5000 });
-        break;
-      } catch (e) {
-        if (tries >= 3) throw e;
-        await form.getByRole('button', { name: '提交', exact: true }).click();
-      }
-    }
+    await page.getByTestId('confirm-dialog').getByRole('button', { name: '确定' }).click();
     await expect.poll(() => toastText(page), LONG).toBe('服务订单提交成功');
     await expect.poll(() => route(page), LONG).toBe('/home');
     expect(rig.stack.cloud.state.orders.ofOwner(DEMO_USER_ID)[0]).toMatchObject({ type: 1, productSn: DEMO_SN.wallBox, describeQuestion: '指示灯不亮' });

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { Config } from '../base/config';
 import { SimApp, type AppLayer } from './app_lifecycle';
 import { SimConnectivity, type ConnectivityLayer } from './connectivity';
 import { SimDeviceInfo, type DeviceInfoLayer } from './device_info';
@@ -9,7 +8,7 @@ import { SimPermissions, type PermissionsLayer } from './permissions';
 import { NodeReachability, type ReachabilityLayer } from './reachability';
 import { SimSystemUi, type SystemUiLayer } from './system_ui';
 import { WebEnd } from './web_end';
-import { createWebLayers } from './web_layers';
+import { createWebLayers, wantsWebSim } from './web_layers';
 import type { WebSimLayers } from './web_sim';
 import { SimWifiInfo, type WifiInfoLayer } from './wifi_info';
 import { SimPush, type PushLayer } from './push';
@@ -133,7 +132,7 @@ export const Platform: PlatformLayers & {
   ready(): Promise<void> {
     if (kind === 'web') {
       // The hooks for the browser tests and the demo: not part of a release build's start.
-      webSim ??= Config.exposeTestHooks || !Config.isRelease ? import('./web_sim').then((m) => void m.installWebSim(Platform as unknown as WebSimLayers)) : Promise.resolve();
+      webSim ??= wantsWebSim() ? import('./web_sim').then((m) => void m.installWebSim(Platform as unknown as WebSimLayers)) : Promise.resolve();
       return webSim;
     }
     if (kind !== 'native') return Promise.resolve();

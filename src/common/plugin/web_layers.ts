@@ -12,6 +12,7 @@ import { SimPush } from './push';
 import { WebWxSdk } from './wx_sdk';
 import { SimPackageInstaller } from './package_installer';
 import { SimAppStore } from './app_store';
+import { Config } from '../base/config';
 import type { PlatformLayers } from './platform';
 import type { WebSimLayers } from './web_sim';
 
@@ -37,4 +38,9 @@ export function createWebLayers(): PlatformLayers & WebSimLayers {
     appStore: new SimAppStore(),
     browser: undefined,
   };
+}
+
+/** The browser tests' and the demo's hooks go with the web build outside release builds, or when asked for. */
+export function wantsWebSim(): boolean {
+  return Config.exposeTestHooks || !Config.isRelease;
 }

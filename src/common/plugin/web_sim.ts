@@ -9,7 +9,7 @@ import type { SimSystemUi } from './system_ui';
 import { PlatformVariant } from './platform_variant';
 import type { WebWxSdk } from './wx_sdk';
 import { installNetworkGate, ungatedFetch } from './web_network_gate';
-import { createWebLayers } from './web_layers';
+import { createWebLayers, wantsWebSim } from './web_layers';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -199,6 +199,6 @@ export function installWebSim(layers: WebSimLayers): WebSimHooks {
 /** The web build's layers with the hooks installed as start-up installs them (tests). */
 export function createWebPlatform(): ReturnType<typeof createWebLayers> {
   const layers = createWebLayers();
-  if (Config.exposeTestHooks || !Config.isRelease) installWebSim(layers);
+  if (wantsWebSim()) installWebSim(layers);
   return layers;
 }
