@@ -86,9 +86,11 @@ const OrderRows = observer(function OrderRows({ controller }: { controller: Mast
     (orders: readonly MasterOrderBean[]) => <OrderChunk orders={orders} listType={controller.type} onOpen={onOpen} />,
     [controller, onOpen],
   );
+  // While a page is on its way, the rows around the view wait, so the page's own frame stays short.
+  const busy = useCallback(() => controller.refreshController.isLoading || controller.refreshController.isRefresh, [controller]);
   return (
     <>
-      <BlockWindow items={controller.dataList} state={controller.blockWindow} build={build} />
+      <BlockWindow items={controller.dataList} state={controller.blockWindow} build={build} busy={busy} />
       {appBottomNameLabel()}
     </>
   );
