@@ -70,13 +70,7 @@ const OrderChunk = observer(function OrderChunk({
   onOpen: (order: MasterOrderBean) => void;
 }) {
   const lang = LanguageService.tableName;
-  return (
-    <div className="master-chunk">
-      {orders.map((order, i) => (
-        <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} lang={lang} />
-      ))}
-    </div>
-  );
+  return orders.map((order, i) => <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} lang={lang} />);
 });
 
 /** The cards near the view and the brand footer; only this part redraws when a page arrives. */
