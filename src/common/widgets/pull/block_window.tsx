@@ -132,7 +132,10 @@ export function BlockWindow<T>({
   // as the drawing is committed, before any task can ask for the next step.
   useLayoutEffect(() => {
     drawn.current = range;
-    if (growing.current !== undefined || !growRange(heights, range, target)) return;
+    // A step already asked for waits as well, for the frame of this drawing.
+    growing.current?.();
+    growing.current = undefined;
+    if (!growRange(heights, range, target)) return;
     const step = () => {
       growing.current = undefined;
       if (latest.current.busy?.()) {

@@ -1,7 +1,7 @@
 import { ItemBlocks } from './item_blocks';
 
 /** Items per block: a few rows, so that each step of drawing stays short. */
-export const WINDOW_BLOCK_SIZE = 2;
+export const WINDOW_BLOCK_SIZE = 1;
 
 /** A block never drawn yet is guessed at this many pixels per item. */
 export const GUESS_PX_PER_ITEM = 150;
@@ -23,7 +23,7 @@ export interface WindowRange {
 /** How far past the view, in screens, blocks are drawn once the list has settled. */
 export const SETTLED_SCREENS = 2;
 /** How far past the view blocks are drawn in the frame that answers a change (a page arrived, a scroll). */
-export const NEAR_SCREENS = 0.25;
+export const NEAR_SCREENS = 0;
 
 /**
  * The blocks that meet the view widened by `screens` screens above and below
