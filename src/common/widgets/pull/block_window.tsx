@@ -52,6 +52,9 @@ async function scrollAreaOf(el: HTMLElement): Promise<HTMLElement | undefined> {
   return undefined;
 }
 
+/** How often the blocks around the view look whether the list is still busy. */
+const BUSY_POLL_MS = 100;
+
 /** Runs `f` in a task after the next frame has been drawn; the function it returns cancels. */
 function afterFrame(f: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -139,7 +142,9 @@ export function BlockWindow<T>({
     const step = () => {
       growing.current = undefined;
       if (latest.current.busy?.()) {
-        growing.current = afterFrame(step);
+        // Looked at again now and then; the drawing that ends the wait asks for a step of its own.
+        const timer = setTimeout(step, BUSY_POLL_MS);
+        growing.current = () => clearTimeout(timer);
         return;
       }
       const now = latest.current.plan(latest.current.blocks);
