@@ -2,7 +2,6 @@ import { BasePullProvider, PULL_ERROR_TEXT } from '../../../common/base/base_pul
 import { tr } from '../../../common/langs/tr';
 import { EventBusUtil } from '../../../common/utils/event_bus';
 import { LogUtils } from '../../../common/utils/log';
-import { nextTask } from '../../../common/utils/next_task';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { MasterApi } from '../api/master_api';
@@ -54,10 +53,7 @@ export class MasterOrderController extends BasePullProvider<MasterOrderBean> {
   /** One page; undefined when the client threw (after the toast). */
   private async fetch(page: number, isCurrent: () => boolean): Promise<MasterOrderBean[] | undefined> {
     try {
-      const items = await this.masterApi.orderList(this.type, this.search, page);
-      // The list redraws in a task of its own, not in the one that read the reply.
-      await nextTask();
-      return items;
+      return await this.masterApi.orderList(this.type, this.search, page);
     } catch (e) {
       LogUtils.w('order list failed', e instanceof Error ? e.message : e);
       if (isCurrent()) {
