@@ -75,9 +75,10 @@ function screenView(): WindowView {
  * A long list drawn a block at a time: only the blocks near the view are in
  * the page, and the blocks left out are an empty room of their measured height
  * above and below them. A change (a page arrived, a scroll) draws in its own
- * frame only the blocks that meet the view, then one block more per task up
- * to two screens around it, so no task draws many rows; the rows drawn before
- * are not laid out again. Without a size observer, or where no scroll area is
+ * frame only the blocks that meet the view, then one block more per frame up
+ * to two screens around it, so no frame lays out many rows; the rows drawn
+ * before are not laid out again, and those left far from the view go in a
+ * later step. Without a size observer, or where no scroll area is
  * found, every block is drawn.
  */
 export function BlockWindow<T>({
@@ -129,10 +130,10 @@ export function BlockWindow<T>({
     if (!sameRange(next.range, now.range) || (growing.current === undefined && !sameRange(next.range, next.target))) redraw();
   }, [state]);
 
-  // After each drawing, once its frame is on screen, one step (a block more, or one fewer of those
-  // left past the blocks around the view) per frame, until the blocks around the view are all that is
-  // drawn: the frame that answers a change lays out only what it shows. The drawn blocks are noted
-  // as the drawing is committed, before any task can ask for the next step.
+  // After each drawing, once its frame is on screen, one step per frame (the blocks left past those
+  // around the view go at once, else one block more) until the blocks around the view are all that
+  // is drawn: the frame that answers a change lays out only what it shows. The drawn blocks are
+  // noted as the drawing is committed, before any task can ask for the next step.
   useLayoutEffect(() => {
     drawn.current = range;
     // A step already asked for waits as well, for the frame of this drawing.

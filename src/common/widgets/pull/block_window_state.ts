@@ -1,6 +1,6 @@
 import { ItemBlocks } from './item_blocks';
 
-/** Items per block: a few rows, so that each step of drawing stays short. */
+/** Items per block: one row, so that a page's frame lays out only the row it shows, and each step stays short. */
 export const WINDOW_BLOCK_SIZE = 1;
 
 /** A block never drawn yet is guessed at this many pixels per item. */
