@@ -52,6 +52,21 @@ async function scrollAreaOf(el: HTMLElement): Promise<HTMLElement | undefined> {
   return undefined;
 }
 
+/** How often the blocks around the view look whether the list is still busy. */
+const BUSY_POLL_MS = 100;
+
+/** Runs `f` in a task after the next frame has been drawn; the function it returns cancels. */
+function afterFrame(f: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(f, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 function screenView(): WindowView {
   return { top: 0, bottom: typeof window === 'undefined' ? 800 : window.innerHeight || 800 };
 }
@@ -60,12 +75,24 @@ function screenView(): WindowView {
  * A long list drawn a block at a time: only the blocks near the view are in
  * the page, and the blocks left out are an empty room of their measured height
  * above and below them. A change (a page arrived, a scroll) draws in its own
- * frame only the blocks that meet the view, then one block more per task up
- * to two screens around it, so no task draws many rows; the rows drawn before
- * are not laid out again. Without a size observer, or where no scroll area is
+ * frame only the blocks that meet the view, then one block more per frame up
+ * to two screens around it, so no frame lays out many rows; the rows drawn
+ * before are not laid out again, and those left far from the view go in a
+ * later step. Without a size observer, or where no scroll area is
  * found, every block is drawn.
  */
-export function BlockWindow<T>({ items, state, build }: { items: readonly T[]; state: BlockWindowState<T>; build: BlockBuilder<T> }): ReactElement {
+export function BlockWindow<T>({
+  items,
+  state,
+  build,
+  busy,
+}: {
+  items: readonly T[];
+  state: BlockWindowState<T>;
+  build: BlockBuilder<T>;
+  /** While true (say, a page is on its way), the blocks around the view wait: the page's arrival draws what it needs first. */
+  busy?: () => boolean;
+}): ReactElement {
   const blocks = state.blocks.of(items);
   const [canWindow] = useState(() => typeof ResizeObserver !== 'undefined');
   const [noArea, setNoArea] = useState(false);
@@ -78,7 +105,7 @@ export function BlockWindow<T>({ items, state, build }: { items: readonly T[]; s
     const heights = state.heightsOf(now);
     const view = windowed ? (state.view ?? screenView()) : undefined;
     const target = windowRange(heights, view);
-    const range = windowed ? drawnRange(heights, windowRange(heights, view, NEAR_SCREENS), target, drawn.current) : target;
+    const range = windowed ? drawnRange(heights, windowRange(heights, view, NEAR_SCREENS), target, drawn.current, true) : target;
     return { heights, target, range };
   };
   const { heights, target, range } = plan(blocks);
@@ -86,9 +113,9 @@ export function BlockWindow<T>({ items, state, build }: { items: readonly T[]; s
   const box = useRef<HTMLDivElement>(null);
   const area = useRef<HTMLElement | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef({ blocks, range, plan });
-  latest.current = { blocks, range, plan };
-  const growing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef({ blocks, range, plan, busy });
+  latest.current = { blocks, range, plan, busy };
+  const growing = useRef<(() => void) | undefined>(undefined);
 
   /** Reads where the view is now; redraws when that changes the blocks drawn or the room around them. */
   const update = useCallback(() => {
@@ -103,26 +130,33 @@ export function BlockWindow<T>({ items, state, build }: { items: readonly T[]; s
     if (!sameRange(next.range, now.range) || (growing.current === undefined && !sameRange(next.range, next.target))) redraw();
   }, [state]);
 
-  // After each drawing, one block more per task until the blocks around the view are all drawn. The
-  // drawn blocks are noted as the drawing is committed, before any task can ask for the next step.
+  // After each drawing, once its frame is on screen, one step per frame (the blocks left past those
+  // around the view go at once, else one block more) until the blocks around the view are all that
+  // is drawn: the frame that answers a change lays out only what it shows. The drawn blocks are
+  // noted as the drawing is committed, before any task can ask for the next step.
   useLayoutEffect(() => {
     drawn.current = range;
-    if (growing.current !== undefined || !growRange(heights, range, target)) return;
-    growing.current = setTimeout(() => {
+    // A step already asked for waits as well, for the frame of this drawing.
+    growing.current?.();
+    growing.current = undefined;
+    if (!growRange(heights, range, target)) return;
+    const step = () => {
       growing.current = undefined;
+      if (latest.current.busy?.()) {
+        // Looked at again now and then; the drawing that ends the wait asks for a step of its own.
+        const timer = setTimeout(step, BUSY_POLL_MS);
+        growing.current = () => clearTimeout(timer);
+        return;
+      }
       const now = latest.current.plan(latest.current.blocks);
       const more = growRange(now.heights, drawn.current ?? now.range, now.target);
       if (!more) return;
       drawn.current = more;
       redraw();
-    }, 0);
+    };
+    growing.current = afterFrame(step);
   });
-  useEffect(
-    () => () => {
-      if (growing.current !== undefined) clearTimeout(growing.current);
-    },
-    [],
-  );
+  useEffect(() => () => growing.current?.(), []);
 
   // One size observer for every drawn block: a block's height decides where the next one starts.
   const [sizes] = useState(() => {

@@ -38,6 +38,20 @@ describe('the blocks a windowed list draws', () => {
     expect(r.above).toBe(r.first * 100);
   });
 
+  it('keeping the blocks past where it is headed, drops them in one later step, then grows', () => {
+    const near = rangeOf(H, 4, 5);
+    const target = rangeOf(H, 2, 7);
+    const kept = drawnRange(H, near, target, { first: 0, last: 4 }, true);
+    expect([kept.first, kept.last]).toEqual([0, 5]);
+    const steps: number[][] = [];
+    for (let r = growRange(H, kept, target); r; r = growRange(H, r, target)) steps.push([r.first, r.last]);
+    expect(steps).toEqual([
+      [2, 5],
+      [2, 6],
+      [2, 7],
+    ]);
+  });
+
   it('grows one block at a time, below first, and stops where it is headed', () => {
     const target = rangeOf(H, 2, 5);
     const steps: number[][] = [];

@@ -1,7 +1,7 @@
 import { ItemBlocks } from './item_blocks';
 
-/** Items per block: a few rows, so that each step of drawing stays short. */
-export const WINDOW_BLOCK_SIZE = 2;
+/** Items per block: one row, so that a page's frame lays out only the row it shows, and each step stays short. */
+export const WINDOW_BLOCK_SIZE = 1;
 
 /** A block never drawn yet is guessed at this many pixels per item. */
 export const GUESS_PX_PER_ITEM = 150;
@@ -23,7 +23,7 @@ export interface WindowRange {
 /** How far past the view, in screens, blocks are drawn once the list has settled. */
 export const SETTLED_SCREENS = 2;
 /** How far past the view blocks are drawn in the frame that answers a change (a page arrived, a scroll). */
-export const NEAR_SCREENS = 0.25;
+export const NEAR_SCREENS = 0;
 
 /**
  * The blocks that meet the view widened by `screens` screens above and below
@@ -64,12 +64,21 @@ export function rangeOf(heights: readonly number[], first: number, last: number)
  * What to draw now: the blocks near the view, and of those drawn before the
  * ones still within `target` when they join up with them (a list that grows
  * or scrolls a little keeps its drawn rows rather than drawing them again).
+ * With `keepOutside`, the joined-up blocks past `target` stay too, to be
+ * dropped later a step at a time (`growRange`), not in the frame that answers
+ * the change.
  */
-export function drawnRange(heights: readonly number[], near: WindowRange, target: WindowRange, before: { first: number; last: number } | undefined): WindowRange {
+export function drawnRange(
+  heights: readonly number[],
+  near: WindowRange,
+  target: WindowRange,
+  before: { first: number; last: number } | undefined,
+  keepOutside = false,
+): WindowRange {
   let { first, last } = near;
   if (before) {
-    const keptFirst = Math.max(before.first, target.first);
-    const keptLast = Math.min(before.last, target.last, heights.length - 1);
+    const keptFirst = keepOutside ? before.first : Math.max(before.first, target.first);
+    const keptLast = Math.min(before.last, keepOutside ? before.last : target.last, heights.length - 1);
     if (keptFirst <= keptLast && keptFirst <= last + 1 && keptLast >= first - 1) {
       first = Math.min(first, keptFirst);
       last = Math.max(last, keptLast);
@@ -78,8 +87,16 @@ export function drawnRange(heights: readonly number[], near: WindowRange, target
   return rangeOf(heights, first, last);
 }
 
-/** One block more toward `target`: below the drawn ones first, where the list is read to. */
+/**
+ * One step toward `target`: first the blocks past it go, all at once; then one
+ * block more per step, below the drawn ones first, where the list is read to.
+ */
 export function growRange(heights: readonly number[], drawn: WindowRange, target: WindowRange): WindowRange | undefined {
+  if (drawn.first < target.first || drawn.last > target.last) {
+    const first = Math.max(drawn.first, target.first);
+    const last = Math.min(drawn.last, target.last);
+    if (first <= last) return rangeOf(heights, first, last);
+  }
   if (drawn.last < target.last) return rangeOf(heights, drawn.first, drawn.last + 1);
   if (drawn.first > target.first) return rangeOf(heights, drawn.first - 1, drawn.last);
   return undefined;

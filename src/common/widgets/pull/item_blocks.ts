@@ -19,9 +19,11 @@ export class ItemBlocks<T> {
     // The same list again (a redraw for another reason): the same blocks, without looking.
     if (items === this.lastItems) return this.last;
     this.lastItems = items;
+    // One copy first: the items may be an observable array, where every slice is a tracked read.
+    const all = Array.from(items);
     const blocks: (readonly T[])[] = [];
-    for (let start = 0; start < items.length; start += this.size) {
-      const slice = items.slice(start, start + this.size);
+    for (let start = 0; start < all.length; start += this.size) {
+      const slice = all.slice(start, start + this.size);
       const before = this.last[blocks.length];
       const same = before !== undefined && before.length === slice.length && before.every((x, i) => x === slice[i]);
       blocks.push(same ? before : slice);

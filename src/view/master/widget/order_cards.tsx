@@ -27,7 +27,7 @@ export function TypeChip({ type }: { type: number }) {
   const chip = typeChip(type);
   if (!chip) return null;
   return (
-    <span className="master-chip" style={{ background: css(chip.color) }} data-testid="order-chip">
+    <span className="master-chip" style={{ backgroundColor: css(chip.color) }} data-testid="order-chip">
       {chip.text}
     </span>
   );
@@ -35,8 +35,16 @@ export function TypeChip({ type }: { type: number }) {
 
 /** The bar above a card or a step page: a title at the left (optional) and the order number at the right. */
 export function OrderHeaderBar({ color, title, id }: { color: number; title?: string; id: MasterOrderBean['id'] }) {
+  // Without a title (a card in a list) the bar is the number itself: one element less per card.
+  if (title === undefined) {
+    return (
+      <div className="master-card-header master-card-header--number" style={{ backgroundColor: css(color) }} data-testid="order-number">
+        {tr('订单号：') + String(id)}
+      </div>
+    );
+  }
   return (
-    <div className="master-card-header" style={{ background: css(color) }}>
+    <div className="master-card-header" style={{ backgroundColor: css(color) }}>
       {title !== undefined ? <span className="master-card-header-title">{title}</span> : null}
       <span className="master-card-number" data-testid="order-number">
         {tr('订单号：')}
@@ -83,8 +91,8 @@ function ProceedBody({ order, listType }: { order: MasterOrderBean; listType: nu
     <div className="master-card-body">
       <div className="master-contact">
         <span className={listType === 3 ? 'master-name master-name--large' : 'master-name'}>{order.name}</span>
-        <PhoneIcon />
-        <span className="master-phone">{order.mobile}</span>
+        {/* The phone icon is the number's own ::before: a card has many, so one element fewer. */}
+        <span className="master-phone master-phone--icon">{order.mobile}</span>
       </div>
       <AddressBlock order={order} />
       <div className="master-chip-row">

@@ -70,13 +70,7 @@ const OrderChunk = observer(function OrderChunk({
   onOpen: (order: MasterOrderBean) => void;
 }) {
   const lang = LanguageService.tableName;
-  return (
-    <div className="master-chunk">
-      {orders.map((order, i) => (
-        <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} lang={lang} />
-      ))}
-    </div>
-  );
+  return orders.map((order, i) => <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} lang={lang} />);
 });
 
 /** The cards near the view and the brand footer; only this part redraws when a page arrives. */
@@ -86,9 +80,11 @@ const OrderRows = observer(function OrderRows({ controller }: { controller: Mast
     (orders: readonly MasterOrderBean[]) => <OrderChunk orders={orders} listType={controller.type} onOpen={onOpen} />,
     [controller, onOpen],
   );
+  // While a page is on its way, the rows around the view wait, so the page's own frame stays short.
+  const busy = useCallback(() => controller.refreshController.isLoading || controller.refreshController.isRefresh, [controller]);
   return (
     <>
-      <BlockWindow items={controller.dataList} state={controller.blockWindow} build={build} />
+      <BlockWindow items={controller.dataList} state={controller.blockWindow} build={build} busy={busy} />
       {appBottomNameLabel()}
     </>
   );
