@@ -41,7 +41,12 @@ export default defineConfig({
     // The app's files are on the phone: a lazy page's chunk names its own
     // imports and they load at once, so the entry carries no preload list for
     // each of its lazy imports (the lists and the chunk names were ~5 kB of it).
-    modulePreload: false,
+    // The first page is the exception: its scripts are fetched beside its
+    // styles, where the import would otherwise wait for the styles first.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (/(^|\/)splash_page-[\w-]+\.js$/.test(file) ? deps : []),
+    },
   },
   test: {
     environment: 'node',

@@ -8,7 +8,7 @@ import { SimPermissions, type PermissionsLayer } from './permissions';
 import { NodeReachability, type ReachabilityLayer } from './reachability';
 import { SimSystemUi, type SystemUiLayer } from './system_ui';
 import { WebEnd } from './web_end';
-import { createWebLayers, wantsWebSim } from './web_layers';
+import { createWebLayers, preloadWebPlugins, wantsWebSim } from './web_layers';
 import type { WebSimLayers } from './web_sim';
 import { SimWifiInfo, type WifiInfoLayer } from './wifi_info';
 import { SimPush, type PushLayer } from './push';
@@ -131,6 +131,7 @@ export const Platform: PlatformLayers & {
    */
   ready(): Promise<void> {
     if (kind === 'web') {
+      if (!webSim) preloadWebPlugins();
       // The hooks for the browser tests and the demo: not part of a release build's start.
       webSim ??= wantsWebSim() ? import('./web_sim').then((m) => void m.installWebSim(Platform as unknown as WebSimLayers)) : Promise.resolve();
       return webSim;

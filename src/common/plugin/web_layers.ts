@@ -44,3 +44,15 @@ export function createWebLayers(): PlatformLayers & WebSimLayers {
 export function wantsWebSim(): boolean {
   return Config.exposeTestHooks || !Config.isRelease;
 }
+
+/**
+ * Fetches the plugins' browser code that the first start-up steps call (the
+ * settings and secure stores, the device's language) side by side, instead of
+ * each one when its step comes.
+ */
+export function preloadWebPlugins(): void {
+  const settle = () => undefined;
+  void import('@capacitor/preferences/dist/esm/web.js').catch(settle);
+  void import('@aparajita/capacitor-secure-storage/dist/esm/web.js').catch(settle);
+  void import('@capacitor/device/dist/esm/web.js').catch(settle);
+}
