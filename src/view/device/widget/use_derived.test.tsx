@@ -17,7 +17,7 @@ class Store {
 afterEach(cleanup);
 
 describe('a value derived from a replaced record', () => {
-  it('draws again only when the derived value changes, and follows what it closes over', () => {
+  it('draws again only when the derived value changes, and follows what it closes over', async () => {
     const store = new Store();
     let draws = 0;
     const State = observer(function State({ s, prefix }: { s: Store; prefix: string }) {
@@ -28,13 +28,13 @@ describe('a value derived from a replaced record', () => {
     const { rerender } = render(<State s={store} prefix="a" />);
     expect([screen.getByTestId('state').textContent, draws]).toEqual(['a1', 1]);
 
-    act(() => runInAction(() => (store.record = { state: 1, volts: 231 })));
+    await act(async () => runInAction(() => (store.record = { state: 1, volts: 231 })));
     expect([screen.getByTestId('state').textContent, draws]).toEqual(['a1', 1]);
 
-    act(() => runInAction(() => (store.record = { state: 5, volts: 231 })));
+    await act(async () => runInAction(() => (store.record = { state: 5, volts: 231 })));
     expect([screen.getByTestId('state').textContent, draws]).toEqual(['a5', 2]);
 
-    act(() => runInAction(() => (store.on = false)));
+    await act(async () => runInAction(() => (store.on = false)));
     expect(screen.getByTestId('state').textContent).toBe('a-1');
 
     // A new store is a new derivation, not the old store's value.
