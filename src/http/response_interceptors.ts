@@ -25,7 +25,9 @@ export function bindingFor(base: string): Binding {
   return 'none';
 }
 
+/** The request's address for a log line; not worked out when lines are not printed (it costs a URL build per call). */
 function addressOf(config: InternalAxiosRequestConfig): string {
+  if (!LogUtils.enabled) return '';
   try {
     return loggableAddress(axios.getUri(config));
   } catch {

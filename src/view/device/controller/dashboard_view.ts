@@ -23,13 +23,17 @@ export abstract class DashboardView extends DashboardState {
     return stamp === 0 || Date.now() - stamp >= this.holdTime;
   }
 
-  /** Turns the records of the current transport into the shown values. */
+  /**
+   * Turns the records of the current transport into the shown values, all in
+   * one action: the page draws a reading once, whatever it changed.
+   */
   async _updatePageContent(): Promise<void> {
-    const end = this.deviceBean.warrantyEndTime;
-    runInAction(() => this.warrantyText.setText(end !== '' ? tr('到') + end : ''));
-    await this.fillOptionLists();
+    const options = await this.readMissingOptions();
     if (this.isClosed) return;
     runInAction(() => {
+      const end = this.deviceBean.warrantyEndTime;
+      this.warrantyText.setText(end !== '' ? tr('到') + end : '');
+      this.fillOptionLists(options);
       switch (this.connectType) {
         case ConnectType.accessPoint:
           this.mapAccessPoint();
@@ -48,34 +52,35 @@ export abstract class DashboardView extends DashboardState {
     this.runAnimation();
   }
 
-  /** Fills an empty option list from the current transport. */
-  protected async fillOptionLists(): Promise<void> {
+  /** The current options of a second-generation charger, read while it has none; undefined otherwise. */
+  protected async readMissingOptions(): Promise<number[] | undefined> {
+    if (this.connectType !== ConnectType.bluetooth || !this.isV3 || this.modeList.length > 0) return undefined;
+    return (await this.v3Link.readOptions())?.electricMode;
+  }
+
+  /** Fills an empty option list from the current transport; `v3Options` is what `readMissingOptions` read. */
+  protected fillOptionLists(v3Options: number[] | undefined): void {
     const empty = (list: readonly number[]) => list.length === 0;
     switch (this.connectType) {
       case ConnectType.accessPoint: {
         const r = this.wifiRefreshBean;
-        runInAction(() => {
-          if (empty(this.timingList)) this.timingList = r.timeMode;
-          if (empty(this.modeList)) this.modeList = r.electricMode;
-        });
+        if (empty(this.timingList)) this.timingList = r.timeMode;
+        if (empty(this.modeList)) this.modeList = r.electricMode;
         return;
       }
       case ConnectType.bluetooth:
-        if (empty(this.timingList)) runInAction(() => (this.timingList = [...this.defaultTimingList]));
+        if (empty(this.timingList)) this.timingList = [...this.defaultTimingList];
         if (!empty(this.modeList)) return;
         if (this.isV3) {
-          const options = await this.v3Link.readOptions();
-          if (options) runInAction(() => (this.modeList = options.electricMode));
+          if (v3Options) this.modeList = v3Options;
         } else {
-          runInAction(() => (this.modeList = [...V1_CURRENT_OPTIONS]));
+          this.modeList = [...V1_CURRENT_OPTIONS];
         }
         return;
       case ConnectType.cloud: {
         const f = this.iotCurrentBean.devInfo;
-        runInAction(() => {
-          if (empty(this.timingList)) this.timingList = f ? f.timingName : [...this.defaultTimingList];
-          if (empty(this.modeList)) this.modeList = f ? f.electricMode : [...V1_CURRENT_OPTIONS];
-        });
+        if (empty(this.timingList)) this.timingList = f ? f.timingName : [...this.defaultTimingList];
+        if (empty(this.modeList)) this.modeList = f ? f.electricMode : [...V1_CURRENT_OPTIONS];
         return;
       }
       default:

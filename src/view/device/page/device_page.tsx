@@ -25,6 +25,8 @@ import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';
 import { signedTemperature } from '../model/reading_text';
 import { WrapText } from '../../../common/widgets/wrap_text';
+import type { ChargeTipBean } from '../model/charge_tip_bean';
+import { useDerived } from '../widget/use_derived';
 import './device_page.css';
 
 export { signedTemperature };
@@ -93,53 +95,77 @@ const TRANSPORT_ICONS: Readonly<Record<number, { src: string; color: number }>> 
   [ConnectType.cloud]: { src: 'assets/images/icons/4G.png', color: DARK_GREY },
 };
 
-const CurrentInfoView = observer(function CurrentInfoView({ c }: { c: DeviceDetailsController }) {
+const voltageOf = (tip: ChargeTipBean) => tip.currentVoltage;
+const currentOf = (tip: ChargeTipBean) => tip.currentElectric;
+
+/** One phase value of the live record, drawn again only when its own text changes. */
+const PhaseValue = observer(function PhaseValue({ c, read, testId }: { c: DeviceDetailsController; read: (tip: ChargeTipBean) => string; testId: string }) {
+  const text = useDerived(() => (connected(c) ? read(c.tipBean) : '--'), [c, read]);
+  return <AutoSizeText text={text} max={18} min={8} className="device-live-value" testId={testId} />;
+});
+
+/** The line under the big numbers; the live record is read through derived values only. */
+const LiveRow = observer(function LiveRow({ c }: { c: DeviceDetailsController }) {
   const on = connected(c);
-  const tip = c.tipBean;
-  const big = (text: string) => (on ? `${StringUtils.reserveDecimal(text, 2)} ` : '--  ');
+  const soc = useDerived(() => c.tipBean.acType !== 0 && c.tipBean.state !== 0, [c]);
   const icon = TRANSPORT_ICONS[c.connectType] ?? { src: 'assets/images/icons/none_ble.png', color: GREY };
   return (
-    <div className="device-live" data-testid="device-live">
-      <div className="device-live-big">
-        <div>
-          <span className="device-live-number" data-testid="device-power">
-            {big(c.powerText)}
-          </span>
-          <span className="device-live-unit">kw</span>
-        </div>
-        <div>
-          <span className="device-live-number" data-testid="device-kwh">
-            {big(c.kwhText)}
-          </span>
-          <span className="device-live-unit">kwh</span>
-        </div>
+    <div className="device-live-row">
+      {soc ? (
+        <span data-testid="device-soc">
+          {tr('电池电量')} {on ? c.socText : '--'}
+        </span>
+      ) : null}
+      <span data-testid="device-charge-time">
+        {tr('充电时长')} {on ? c.chargeTimeText : '--'}
+      </span>
+      <span className="device-live-transport" data-testid="device-transport" data-connect-type={c.connectType}>
+        <TintedIcon src={icon.src} color={icon.color} size={20} />
+      </span>
+    </div>
+  );
+});
+
+const BigNumbers = observer(function BigNumbers({ c }: { c: DeviceDetailsController }) {
+  const on = connected(c);
+  const big = (text: string) => (on ? `${StringUtils.reserveDecimal(text, 2)} ` : '--  ');
+  return (
+    <div className="device-live-big">
+      <div>
+        <span className="device-live-number" data-testid="device-power">
+          {big(c.powerText)}
+        </span>
+        <span className="device-live-unit">kw</span>
       </div>
+      <div>
+        <span className="device-live-number" data-testid="device-kwh">
+          {big(c.kwhText)}
+        </span>
+        <span className="device-live-unit">kwh</span>
+      </div>
+    </div>
+  );
+});
+
+/** The live values: each part is its own observer, so a reading redraws only what it changed. */
+const CurrentInfoView = observer(function CurrentInfoView({ c }: { c: DeviceDetailsController }) {
+  return (
+    <div className="device-live" data-testid="device-live">
+      <BigNumbers c={c} />
       <div className="device-live-boxes">
         <div className="device-live-box" style={{ borderBottomColor: css(ORANGE) }}>
           <span className="device-live-label">{tr('电压')}</span>
-          <AutoSizeText text={on ? tip.currentVoltage : '--'} max={18} min={8} className="device-live-value" testId="device-voltage" />
+          <PhaseValue c={c} read={voltageOf} testId="device-voltage" />
           <span className="device-live-unit">V</span>
         </div>
         <span className="device-live-divider" />
         <div className="device-live-box" style={{ borderBottomColor: css(PRIMARY_COLOR) }}>
           <span className="device-live-label">{tr('电流')}</span>
-          <AutoSizeText text={on ? tip.currentElectric : '--'} max={18} min={8} className="device-live-value" testId="device-current" />
+          <PhaseValue c={c} read={currentOf} testId="device-current" />
           <span className="device-live-unit">A</span>
         </div>
       </div>
-      <div className="device-live-row">
-        {tip.acType !== 0 && tip.state !== 0 ? (
-          <span data-testid="device-soc">
-            {tr('电池电量')} {on ? c.socText : '--'}
-          </span>
-        ) : null}
-        <span data-testid="device-charge-time">
-          {tr('充电时长')} {on ? c.chargeTimeText : '--'}
-        </span>
-        <span className="device-live-transport" data-testid="device-transport" data-connect-type={c.connectType}>
-          <TintedIcon src={icon.src} color={icon.color} size={20} />
-        </span>
-      </div>
+      <LiveRow c={c} />
     </div>
   );
 });
@@ -183,7 +209,9 @@ function DevicePicture({ c, w }: { c: DeviceDetailsController; w: number }): Rea
 const DeviceView = observer(function DeviceView({ c, animation }: { c: DeviceDetailsController; animation: ChargingAnimation }) {
   const w = useScreenWidth();
   const on = connected(c);
-  const tip = c.tipBean;
+  const tPlug = useDerived(() => c.tipBean.tPlug, [c]);
+  const tBox = useDerived(() => c.tipBean.tBox, [c]);
+  const charging = useDerived(() => c.tipBean.state === 5, [c]);
   const arcColor = on ? PRIMARY_COLOR : LIGHT_GREY;
   return (
     <div className="device-area" style={{ width: 0.9 * w, height: 0.82 * w }} data-testid="device-area">
@@ -199,18 +227,18 @@ const DeviceView = observer(function DeviceView({ c, animation }: { c: DeviceDet
           <img className="device-badge-line" src={assetUrl('assets/images/path_right.png')} style={{ width: 28 }} alt="" />
           <span className="device-badge-dot" />
           <TintedIcon src="assets/images/icons/icon_plug.png" color={PRIMARY_COLOR} size={16} />
-          <span>{signedTemperature(tip.tPlug)}℃</span>
+          <span>{signedTemperature(tPlug)}℃</span>
         </div>
       ) : null}
       {on ? (
         <div className="device-badge device-badge--box" style={{ left: 0.1 * w, top: 0.02 * w }} data-testid="device-box-temp">
           <TintedIcon src="assets/images/icons/icon_temp.png" color={PRIMARY_COLOR} size={16} />
-          <span>{signedTemperature(tip.tBox)}℃</span>
+          <span>{signedTemperature(tBox)}℃</span>
           <span className="device-badge-dot" />
           <img className="device-badge-line" src={assetUrl('assets/images/path_left.png')} style={{ width: 0.25 * w }} alt="" />
         </div>
       ) : null}
-      {tip.state === 5 ? <ChargingArc animation={animation} w={w} /> : null}
+      {charging ? <ChargingArc animation={animation} w={w} /> : null}
     </div>
   );
 });
@@ -225,14 +253,15 @@ function DoubleArrowUp(): ReactElement {
 }
 
 const StatusView = observer(function StatusView({ c }: { c: DeviceDetailsController }) {
-  const state = c.tipBean.state;
+  const state = useDerived(() => c.tipBean.state, [c]);
+  const stateName = useDerived(() => c.tipBean.stateName, [c]);
   const booked = c.bookedOn === 1 && IDLE_STATES.includes(state);
   return (
     <div className="device-status" data-testid="device-status">
       <div className="device-status-row">
         <DoubleArrowUp />
         <span className="device-status-text" data-testid="device-state">
-          {connected(c) ? c.tipBean.stateName : tr('未连接')}
+          {connected(c) ? stateName : tr('未连接')}
         </span>
         <DoubleArrowUp />
       </div>
@@ -287,6 +316,8 @@ function ActionRow({ left, right, leftClass, onTap, testId }: { left: ReactNode;
 
 const ActionView = observer(function ActionView({ c, d }: Dashboard) {
   const isSelected = selected(d);
+  const state = useDerived(() => c.tipBean.state, [c]);
+  const mainText = useDerived(() => mainButtonOf(c).text, [c]);
   if (!isSelected || !connected(c)) {
     return (
       <ActionRow
@@ -310,7 +341,7 @@ const ActionView = observer(function ActionView({ c, d }: Dashboard) {
       />
     );
   }
-  if (c.tipBean.state === 5) {
+  if (state === 5) {
     return (
       <ActionRow
         testId="device-stop-row"
@@ -337,7 +368,6 @@ const ActionView = observer(function ActionView({ c, d }: Dashboard) {
   const list = c.modeList;
   const i = c.modeIndex;
   const current = list.length > 0 && i >= 0 && i < list.length ? `${list[i]}A` : tr('保持当前');
-  const main = mainButtonOf(c);
   return (
     <ActionRow
       testId="device-start-row"
@@ -358,10 +388,10 @@ const ActionView = observer(function ActionView({ c, d }: Dashboard) {
       right={
         <>
           <TintedIcon src="assets/images/icons/icon_connect.png" color={0xffffffff} size={18} />
-          <WrapText className="device-action-text device-action-text--two-lines" text={main.text} />
+          <WrapText className="device-action-text device-action-text--two-lines" text={mainText} />
         </>
       }
-      onTap={main.onTap}
+      onTap={() => mainButtonOf(c).onTap()}
     />
   );
 });
@@ -380,7 +410,9 @@ export function circleButtonWidget(icon: string, label: string, onTap: () => voi
 const SettingView = observer(function SettingView({ c, d }: Dashboard) {
   const isSelected = selected(d);
   const on = connected(c);
-  const state = c.tipBean.state;
+  const state = useDerived(() => c.tipBean.state, [c]);
+  const checkName = useDerived(() => c.tipBean.checkName, [c]);
+  const fault = useDerived(() => c.tipBean.fault !== 0, [c]);
   const idle = IDLE_STATES.includes(state);
 
   const reserveLabel = c.reserveOn === 1 && c.reserveHour >= 0 && c.reserveMin >= 0 ? `${pad2(c.reserveHour)}:${pad2(c.reserveMin)}` : tr('无预约');
@@ -389,7 +421,7 @@ const SettingView = observer(function SettingView({ c, d }: Dashboard) {
   const limitLabel =
     isSelected && t >= 0 && t < timing.length ? (timing[t] === 0 ? tr('不限时') : trArgs('限时 %s 小时', [timing[t]])) : tr('限时充电');
   const repeatLabel = c.reserveOn === 1 ? (c.reserveRepeat !== 0 ? tr('重复') : tr('单次')) : tr('预约周期');
-  const checkLabel = isSelected && on ? trArgs('检测-%s', [c.tipBean.checkName]) : tr('检测');
+  const checkLabel = isSelected && on ? trArgs('检测-%s', [checkName]) : tr('检测');
 
   const reserve = circleButtonWidget('assets/images/icons/icon_reserve.png', reserveLabel, () => void showReservePickerTip(c, d), { testId: 'device-btn-reserve' });
   const limit = circleButtonWidget('assets/images/icons/icon_time.png', limitLabel, () => void showTimerPicker(c, d), { testId: 'device-btn-limit' });
@@ -401,7 +433,7 @@ const SettingView = observer(function SettingView({ c, d }: Dashboard) {
       if (isSelected && on) void Nav.toNamed(ROUTE_ANOMALY);
       else ToastUtils.toast(tr('设备未连接，请连接设备'));
     },
-    { warning: c.tipBean.fault !== 0, testId: 'device-btn-check' },
+    { warning: fault, testId: 'device-btn-check' },
   );
   const settings = circleButtonWidget(
     'assets/images/icons/icon_fix.png',

@@ -43,15 +43,24 @@ const PRELOAD_TIMEOUT_MS = 3000;
 /**
  * Fetches the other tabs' code once the main thread is idle after the
  * dashboard's start-up, so a tab's first tap builds it at once instead of
- * fetching and compiling its code while the slide runs. Returns the cancel.
+ * fetching and compiling its code while the slide runs. One tab per idle
+ * moment: each fetch also adds its module and style links to the page, and
+ * all of them together made one long task. Returns the cancel.
  */
 export function preloadTabsWhenIdle(): () => void {
-  const run = () => MAIN_TABS.forEach((tab) => tab.preload?.());
+  const tabs = MAIN_TABS.filter((tab) => tab.preload !== undefined);
   let idle: number | undefined;
-  const timer = setTimeout(() => {
+  const next = (i: number) => {
+    if (i >= tabs.length) return;
+    const run = () => {
+      idle = undefined;
+      tabs[i].preload?.();
+      next(i + 1);
+    };
     if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: PRELOAD_TIMEOUT_MS });
     else run();
-  }, PRELOAD_AFTER_MS);
+  };
+  const timer = setTimeout(() => next(0), PRELOAD_AFTER_MS);
   return () => {
     clearTimeout(timer);
     if (idle !== undefined) cancelIdleCallback(idle);
