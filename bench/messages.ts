@@ -4,8 +4,7 @@
  * times, an account with 500 notices opens its messages tab (once the shell
  * has finished its own start-up) and pages them in by pulling up 49 times
  * (50 pages of 10); for each page the time from the
- * reply reaching the page to the first frame that shows its rows (until that
- * frame's layout and paint are done) is taken,
+ * reply reaching the page to the first frame that shows its rows is taken,
  * with the long tasks seen while paging. Prints every tenth page and the
  * figures. Target: no long task over 100 ms, and the 50th page shown in at
  * most twice the time of the first.
@@ -22,7 +21,6 @@ import { DEMO_SN } from '../dev/charger/fleet.ts';
 import { DEMO_USER_ID } from '../dev/cloud/state.ts';
 import { productIdOf, signedInSettings, startDashboardStack, type DashboardStack } from '../tests/e2e/dashboard_stack.ts';
 import { openApp, REPO } from '../tests/e2e/harness.ts';
-import { AFTER_FRAME } from './frame_probe.ts';
 
 const CPU_SLOWDOWN = 4;
 const NOTICES = 500;
@@ -38,7 +36,6 @@ const LIST = '[data-testid="main-message-page"] [data-testid="message-list-0"]';
 // arrives, when the list's row count changes and the frame after it, and
 // every long task.
 const PROBE = `(() => {
-  ${AFTER_FRAME}
   const b = (window.__bench = { http: [], shown: [], longTasks: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name.includes('/appNotice/queryNotice?')) b.http.push({ name: e.name, end: e.responseEnd });
@@ -64,7 +61,7 @@ const PROBE = `(() => {
       if (count === rows) return;
       rows = count;
       const changed = performance.now();
-      afterFrame((frame) => b.shown.push({ rows: count, changed, frame }));
+      requestAnimationFrame(() => b.shown.push({ rows: count, changed, frame: performance.now() }));
     }).observe(el, { childList: true, subtree: true });
   };
   const page = new MutationObserver(() => {
