@@ -3,7 +3,9 @@
  * headless chromium at a phone's size with the CPU slowed down four times,
  * the simulated charger's voltage is changed again and again; for each change
  * the time from the reply (or the first-generation notification) reaching the
- * page to the first frame that shows the new value is taken, over each
+ * page to the first frame that shows the new value is taken (at that frame's
+ * animation callbacks, before its layout and paint, which the long tasks
+ * count), over each
  * transport. Prints the median, the 95th percentile and the long tasks seen.
  * Target: a median under 50 ms and no long task over 100 ms.
  *

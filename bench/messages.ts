@@ -4,7 +4,9 @@
  * times, an account with 500 notices opens its messages tab (once the shell
  * has finished its own start-up) and pages them in by pulling up 49 times
  * (50 pages of 10); for each page the time from the
- * reply reaching the page to the first frame that shows its rows is taken,
+ * reply reaching the page to the first frame that shows its rows is taken
+ * (at that frame's animation callbacks, before its layout and paint, which
+ * the long tasks count),
  * with the long tasks seen while paging. Prints every tenth page and the
  * figures. Target: no long task over 100 ms, and the 50th page shown in at
  * most twice the time of the first.

@@ -4,7 +4,9 @@
  * times, the demo installer's in-progress tab (500 generated orders) is
  * pulled up page after page, 50 pages of 10, each time scrolled to the end
  * first as a user does; for each page the time from its reply reaching the
- * page to the first frame that shows its cards is taken. Prints the median
+ * page to the first frame that shows its cards is taken (at that frame's
+ * animation callbacks, before its layout and paint, which the long tasks
+ * count). Prints the median
  * and maximum, the long tasks seen, and the DOM nodes and JS heap with 500
  * orders in the list. Target: a median under 100 ms and no long task over
  * 100 ms while a page is handled (from its reply to the frame that shows it);
