@@ -28,9 +28,9 @@ export function onAppResumed(): void {
 
 /**
  * One tab's page, drawn again only when its own state changes (not at every
- * step of a slide). The page a slide goes to is built at once; a page the
- * slide only passed over is built as a transition, which React draws in
- * short slices.
+ * step of a slide). The page the shell opens with is built at once; any
+ * other is built as a transition, which React draws in short slices, so the
+ * tap that first shows a tab is not held up by the build of its page.
  */
 const SlotPage = memo(function SlotPage({ page: Page, eager }: { page: ComponentType; eager: boolean }) {
   const [ready, setReady] = useState(eager);
@@ -59,7 +59,7 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
               data-tab={i}
               aria-hidden={controller.currentIndex === i ? undefined : true}
             >
-              {pc.drawn.has(i) ? <SlotPage page={tab.page} eager={i === pc.target || i === pc.initialPage} /> : null}
+              {pc.drawn.has(i) ? <SlotPage page={tab.page} eager={i === pc.initialPage} /> : null}
             </div>
           );
         })}
