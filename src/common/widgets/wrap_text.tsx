@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../utils/next_task';
 import { makeWordSegmenter, segmentWords, type WordReply, type WordSegmenter } from './word_breaker';
 import './widgets.css';
 
@@ -30,8 +31,7 @@ function whenWordBreakerReady(): Promise<void> {
       wordSegmenter();
       resolve();
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: 3000 });
-    else setTimeout(make, 0);
+    whenIdle(make, 3000);
   });
   return breakerReady;
 }

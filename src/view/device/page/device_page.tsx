@@ -128,21 +128,20 @@ const LiveRow = observer(function LiveRow({ c }: { c: DeviceDetailsController })
 
 const BigNumbers = observer(function BigNumbers({ c }: { c: DeviceDetailsController }) {
   const on = connected(c);
-  const big = (text: string) => (on ? `${StringUtils.reserveDecimal(text, 2)} ` : '--  ');
+  const cells: [testId: string, text: string, unit: string][] = [
+    ['device-power', c.powerText, 'kw'],
+    ['device-kwh', c.kwhText, 'kwh'],
+  ];
   return (
     <div className="device-live-big">
-      <div>
-        <span className="device-live-number" data-testid="device-power">
-          {big(c.powerText)}
-        </span>
-        <span className="device-live-unit">kw</span>
-      </div>
-      <div>
-        <span className="device-live-number" data-testid="device-kwh">
-          {big(c.kwhText)}
-        </span>
-        <span className="device-live-unit">kwh</span>
-      </div>
+      {cells.map(([testId, text, unit]) => (
+        <div key={testId}>
+          <span className="device-live-number" data-testid={testId}>
+            {on ? `${StringUtils.reserveDecimal(text, 2)} ` : '--  '}
+          </span>
+          <span className="device-live-unit">{unit}</span>
+        </div>
+      ))}
     </div>
   );
 });

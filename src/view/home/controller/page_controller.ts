@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { whenIdle } from '../../../common/utils/next_task';
 
 /** One frame of the page animation. */
 const FRAME_MS = 16;
@@ -6,16 +7,6 @@ const FRAME_MS = 16;
 /** Cubic ease in and out over 0..1. */
 function ease(t: number): number {
   return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
-}
-
-/** Runs `run` once the main thread is idle (at the latest after `timeoutMs`); returns the cancel. */
-function whenIdle(run: () => void, timeoutMs: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(run, 0);
-  return () => clearTimeout(timer);
 }
 
 /** How long a page the slide passed over may wait for an idle moment before it is drawn. */

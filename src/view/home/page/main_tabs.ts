@@ -1,3 +1,4 @@
+import { whenIdle } from '../../../common/utils/next_task';
 import { lazy, type ComponentType } from 'react';
 import DevicePage from '../../device/page/device_page';
 
@@ -49,20 +50,18 @@ const PRELOAD_TIMEOUT_MS = 3000;
  */
 export function preloadTabsWhenIdle(): () => void {
   const tabs = MAIN_TABS.filter((tab) => tab.preload !== undefined);
-  let idle: number | undefined;
+  let cancelIdle: (() => void) | undefined;
   const next = (i: number) => {
     if (i >= tabs.length) return;
-    const run = () => {
-      idle = undefined;
+    cancelIdle = whenIdle(() => {
+      cancelIdle = undefined;
       tabs[i].preload?.();
       next(i + 1);
-    };
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(run, { timeout: PRELOAD_TIMEOUT_MS });
-    else run();
+    }, PRELOAD_TIMEOUT_MS);
   };
   const timer = setTimeout(() => next(0), PRELOAD_AFTER_MS);
   return () => {
     clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
+    cancelIdle?.();
   };
 }
