@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   drawnRange,
@@ -117,8 +118,12 @@ export function BlockWindow<T>({
   latest.current = { blocks, range, plan, busy };
   const growing = useRef<(() => void) | undefined>(undefined);
 
-  /** Reads where the view is now; redraws when that changes the blocks drawn or the room around them. */
-  const update = useCallback(() => {
+  /**
+   * Reads where the view is now; redraws when that changes the blocks drawn or the room around them.
+   * With `atOnce` (a scroll, in its frame's animation callbacks) the drawing is done at once, so the
+   * frame shows it and no task after it is left to hold up what comes next (a page's reply).
+   */
+  const update = useCallback((atOnce: boolean) => {
     const el = box.current;
     const scroll = area.current;
     if (!el || !scroll) return;
@@ -127,7 +132,10 @@ export function BlockWindow<T>({
     state.noteView({ top: a.top - b.top, bottom: a.bottom - b.top }, scroll.scrollTop);
     const now = latest.current;
     const next = now.plan(now.blocks);
-    if (!sameRange(next.range, now.range) || (growing.current === undefined && !sameRange(next.range, next.target))) redraw();
+    if (!sameRange(next.range, now.range) || (growing.current === undefined && !sameRange(next.range, next.target))) {
+      if (atOnce) flushSync(redraw);
+      else redraw();
+    }
   }, [state]);
 
   // After each drawing, once its frame is on screen, one step per frame (the blocks left past those
@@ -169,7 +177,7 @@ export function BlockWindow<T>({
         const h = e.borderBoxSize?.[0]?.blockSize ?? e.target.getBoundingClientRect().height;
         if (h > 0) state.noteHeight(blockItems, h);
       }
-      update();
+      update(false);
     });
     return { itemsOf, observer };
   });
@@ -202,12 +210,12 @@ export function BlockWindow<T>({
         if (frame) return;
         frame = requestAnimationFrame(() => {
           frame = 0;
-          update();
+          update(true);
         });
       };
       scroll.addEventListener('scroll', onScroll, { passive: true });
       stop = () => scroll.removeEventListener('scroll', onScroll);
-      update();
+      update(false);
     });
     return () => {
       gone = true;

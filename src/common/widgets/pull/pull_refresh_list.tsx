@@ -97,15 +97,17 @@ export const PULL_UP_RELEASE_PX = 40;
  * Watches for a pull up at the end of the list: a drag that starts anywhere
  * in the scroll area and moves up far enough while the footer is fully in
  * view. True while letting go would load more; `onRelease` runs on letting go.
+ * The listeners stay for the footer's life (a page's arrival changes nothing
+ * but `enabled`, read when a drag moves).
  */
 function usePullUp(footer: RefObject<HTMLDivElement | null>, enabled: boolean, onRelease: () => void): boolean {
   const [ready, setReady] = useState(false);
-  const release = useRef(onRelease);
-  release.current = onRelease;
+  const latest = useRef({ enabled, onRelease });
+  latest.current = { enabled, onRelease };
   useEffect(() => {
     const el = footer.current;
     const area = el?.closest('ion-content') ?? el?.parentElement;
-    if (!el || !area || !enabled) return;
+    if (!el || !area) return;
     let startY: number | undefined;
     let armed = false;
     const inView = () => {
@@ -117,16 +119,18 @@ function usePullUp(footer: RefObject<HTMLDivElement | null>, enabled: boolean, o
       if (v !== armed) setReady((armed = v));
     };
     const down = (e: PointerEvent) => {
-      startY = e.clientY;
+      startY = latest.current.enabled ? e.clientY : undefined;
     };
     const move = (e: PointerEvent) => {
-      if (startY !== undefined) set(startY - e.clientY >= PULL_UP_RELEASE_PX && inView());
+      if (startY === undefined) return;
+      if (!latest.current.enabled) startY = undefined;
+      set(startY !== undefined && startY - e.clientY >= PULL_UP_RELEASE_PX && inView());
     };
     const up = () => {
-      const go = armed;
+      const go = armed && latest.current.enabled;
       startY = undefined;
       set(false);
-      if (go) release.current();
+      if (go) latest.current.onRelease();
     };
     const cancel = () => {
       startY = undefined;
@@ -142,41 +146,65 @@ function usePullUp(footer: RefObject<HTMLDivElement | null>, enabled: boolean, o
       window.removeEventListener('pointerup', up);
       window.removeEventListener('pointercancel', cancel);
     };
-  }, [footer, enabled]);
+  }, [footer]);
   return ready && enabled;
 }
+
+/** What the footer shows: each look is one icon (or none) and one text. */
+type FooterLook = 'more' | 'release' | 'loading' | 'noMore' | 'failed';
+
+/** Looked up where shown, so that a change of language redraws them. */
+function footerText(look: FooterLook): string {
+  switch (look) {
+    case 'release':
+      return tr('松开加载更多');
+    case 'loading':
+      return tr('正在加载');
+    case 'noMore':
+      return tr('没有更多数据');
+    case 'failed':
+      return tr('加载失败');
+    default:
+      return tr('加载更多');
+  }
+}
+
+function footerLook(state: RefreshController['footerState'], ready: boolean): FooterLook {
+  if (ready) return 'release';
+  switch (state) {
+    case 'loading':
+      return 'loading';
+    case 'noMore':
+      return 'noMore';
+    case 'failed':
+      return 'failed';
+    default:
+      return 'more';
+  }
+}
+
+// Every icon the footer may show is always there, the look picks one: a page's arrival then
+// changes an attribute and a text inside a box of fixed size, and inserts or removes nothing.
+const FOOTER_ICONS = (
+  <span className="pull-footer-icons" aria-hidden="true">
+    <span className="pull-footer-icon pull-footer-icon--loading">{spinner}</span>
+    <span className="pull-footer-icon pull-footer-icon--failed">{ALERT_ICON}</span>
+    <span className="pull-footer-icon pull-footer-icon--release">{SYNC_ICON}</span>
+    <span className="pull-footer-icon pull-footer-icon--more">{ARROW_DOWN_ICON}</span>
+  </span>
+);
 
 const PullFooter = observer(function PullFooter({ controller }: { controller: RefreshController }) {
   const ref = useRef<HTMLDivElement>(null);
   const canPull = controller.footerState === 'idle' || controller.footerState === 'failed';
   const ready = usePullUp(ref, canPull, () => void controller.requestLoading());
-  let line: ReactNode;
-  switch (controller.footerState) {
-    case 'loading':
-      line = <Line icon={spinner} text={tr('正在加载')} testId="pull-footer" />;
-      break;
-    case 'noMore':
-      line = <Line icon={null} text={tr('没有更多数据')} testId="pull-footer" />;
-      break;
-    case 'failed':
-      line = ready ? null : <Line icon={ALERT_ICON} text={tr('加载失败')} testId="pull-footer" />;
-      break;
-    default:
-      line = null;
-  }
-  line ??= ready ? (
-    <Line icon={SYNC_ICON} text={tr('松开加载更多')} testId="pull-footer" />
-  ) : (
-    <Line icon={ARROW_DOWN_ICON} text={tr('加载更多')} testId="pull-footer" />
-  );
+  const look = footerLook(controller.footerState, ready);
   return (
-    <div
-      ref={ref}
-      className="pull-footer"
-      role={canPull ? 'button' : undefined}
-      onClick={canPull ? () => void controller.requestLoading() : undefined}
-    >
-      {line}
+    <div ref={ref} className="pull-footer" data-look={look} role={canPull ? 'button' : undefined} onClick={() => void controller.requestLoading()}>
+      <div className="pull-line" data-testid="pull-footer">
+        {FOOTER_ICONS}
+        <span>{footerText(look)}</span>
+      </div>
     </div>
   );
 });
@@ -191,15 +219,20 @@ interface PullScrollProps {
   headerTexts?: Partial<PullHeaderTexts>;
 }
 
-/** Reaching the end of the list loads more; it alone follows the footer's state, so a page's arrival redraws nothing else around the list. */
+/**
+ * Reaching the end of the list loads more. The element stays enabled while a
+ * page loads (the controller ignores a second ask) and is done with each ask
+ * at once, so a page's arrival changes nothing of it; only the end of the
+ * list disables it.
+ */
 const InfiniteScroll = observer(function InfiniteScroll({ controller }: { controller: RefreshController }) {
   const infinite = useRef<HTMLIonInfiniteScrollElement>(null);
   useElementEvent<Event>(infinite, 'ionInfinite', () => {
-    void controller.requestLoading().finally(() => void infinite.current?.complete());
+    void infinite.current?.complete?.();
+    void controller.requestLoading();
   });
-  const footer = controller.footerState;
   return (
-    <IonInfiniteScroll ref={infinite} threshold="60px" disabled={footer === 'noMore' || footer === 'loading'}>
+    <IonInfiniteScroll ref={infinite} threshold="60px" disabled={controller.noMore}>
       <div className="pull-infinite-spacer" />
     </IonInfiniteScroll>
   );

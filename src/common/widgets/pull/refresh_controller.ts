@@ -31,6 +31,7 @@ export class RefreshController {
       headerByCode: observable,
       isRefresh: computed,
       isLoading: computed,
+      noMore: computed,
       setHeader: action,
       refreshCompleted: action,
       refreshFailed: action,
@@ -48,6 +49,11 @@ export class RefreshController {
 
   get isLoading(): boolean {
     return this.footerState === 'loading';
+  }
+
+  /** The footer says there is no more data (a view that follows only this is not redrawn by each page). */
+  get noMore(): boolean {
+    return this.footerState === 'noMore';
   }
 
   /**
