@@ -20,17 +20,14 @@ type Observe<T> = (el: HTMLDivElement, items: readonly T[]) => (() => void) | un
 interface BlockProps<T> {
   items: readonly T[];
   index: number;
-  /** The height the block is taken to have until it has been drawn on screen. */
-  guess: number;
   build: BlockBuilder<T>;
   observe: Observe<T>;
 }
 
-const Block = memo(function Block<T>({ items, index, guess, build, observe }: BlockProps<T>) {
+const Block = memo(function Block<T>({ items, index, build, observe }: BlockProps<T>) {
   const ref = useCallback((el: HTMLDivElement | null) => (el ? observe(el, items) : undefined), [observe, items]);
-  // Off screen, a block is neither laid out nor painted: it takes its height as last drawn, or the guess.
   return (
-    <div className="pull-block" ref={ref} style={{ containIntrinsicSize: `auto ${Math.round(guess)}px` }}>
+    <div className="pull-block" ref={ref}>
       {build(items, index)}
     </div>
   );
@@ -226,7 +223,7 @@ export function BlockWindow<T>({
 
   const shown: ReactElement[] = [];
   for (let i = range.first; i >= 0 && i <= range.last; i++) {
-    shown.push(<Block key={i} items={blocks[i]} index={i} guess={heights[i]} build={build} observe={observe} />);
+    shown.push(<Block key={i} items={blocks[i]} index={i} build={build} observe={observe} />);
   }
   return (
     <div ref={box} className="pull-window" data-item-count={items.length}>
