@@ -125,6 +125,11 @@ describe('the installer’s orders', () => {
       const held = () => tab.locator('[data-item-count]').getAttribute('data-item-count').then(Number);
       await expect.poll(held, LONG).toBe(10);
       const total = mine(1, 2, 3, 5).length;
+      // Scrolled to the end, the list asks for the next page by itself, and again at the next end.
+      for (const count of [20, 30]) {
+        await scrollTo(page, 1);
+        await expect.poll(held, LONG).toBe(count);
+      }
       const footer = tab.getByTestId('pull-footer');
       while ((await held()) < total) {
         const before = await held();

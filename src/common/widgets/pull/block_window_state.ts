@@ -127,12 +127,26 @@ export class BlockWindowState<T> {
     this.scrollTop = scrollTop;
   }
 
+  /** Bumped when a height changes: the heights of the same blocks are worked out again only then. */
+  private version = 0;
+  private last: { blocks: readonly (readonly T[])[]; version: number; heights: number[] } | undefined;
+
   noteHeight(block: readonly T[], height: number): void {
+    if (this.heights.get(block) === height) return;
     this.heights.set(block, height);
+    this.version++;
   }
 
   /** Each block's height: as last measured, else the mean of those measured (or a guess). */
-  heightsOf(blocks: readonly (readonly T[])[]): number[] {
+  heightsOf(blocks: readonly (readonly T[])[]): readonly number[] {
+    const last = this.last;
+    if (last && last.blocks === blocks && last.version === this.version) return last.heights;
+    const heights = this.measure(blocks);
+    this.last = { blocks, version: this.version, heights };
+    return heights;
+  }
+
+  private measure(blocks: readonly (readonly T[])[]): number[] {
     let sum = 0;
     let count = 0;
     for (const b of blocks) {

@@ -73,6 +73,9 @@ const OrderChunk = observer(function OrderChunk({
   return orders.map((order, i) => <OrderCard key={i} order={order} listType={listType} onOpen={onOpen} lang={lang} />);
 });
 
+/** The same element every time: a page's arrival does not look at the brand row again. */
+const BRAND_LABEL = appBottomNameLabel();
+
 /** The cards near the view and the brand footer; only this part redraws when a page arrives. */
 const OrderRows = observer(function OrderRows({ controller }: { controller: MasterOrderController }) {
   const onOpen = useCallback((order: MasterOrderBean) => void openOrder(controller, order), [controller]);
@@ -85,7 +88,7 @@ const OrderRows = observer(function OrderRows({ controller }: { controller: Mast
   return (
     <>
       <BlockWindow items={controller.dataList} state={controller.blockWindow} build={build} busy={busy} />
-      {appBottomNameLabel()}
+      {BRAND_LABEL}
     </>
   );
 });
