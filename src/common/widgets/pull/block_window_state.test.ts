@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawnRange, growRange, rangeOf, windowRange, type WindowRange } from './block_window_state';
+import { BlockWindowState, drawnRange, GUESS_PX_PER_ITEM, growRange, rangeOf, windowRange, type WindowRange } from './block_window_state';
 
 // Ten blocks of 100 px; a view 100 px high.
 const H = Array.from({ length: 10 }, () => 100);
@@ -62,5 +62,25 @@ describe('the blocks a windowed list draws', () => {
       [3, 5],
       [2, 5],
     ]);
+  });
+});
+
+describe('the heights a windowed list keeps', () => {
+  // Three blocks of one item; the first two measured as given, in order.
+  it.each([
+    ['nothing measured: the guess for each', [], [GUESS_PX_PER_ITEM, GUESS_PX_PER_ITEM, GUESS_PX_PER_ITEM]],
+    ['one measured: the others take its height', [[0, 80]], [80, 80, 80]],
+    ['measured again, taller: the new height counts', [[0, 80], [1, 120], [0, 100]], [100, 120, 110]],
+  ] as const)('%s', (_name, notes, expected) => {
+    const state = new BlockWindowState<string>();
+    const blocks = state.blocks.of(['a', 'b', 'c']);
+    // Asked before and after each note: an answer kept from before a change must not be given after it.
+    expect(state.heightsOf(blocks)).toHaveLength(3);
+    for (const [block, height] of notes) {
+      state.noteHeight(blocks[block], height);
+      state.heightsOf(blocks);
+    }
+    expect(state.heightsOf(blocks)).toEqual(expected);
+    expect(state.heightsOf(state.blocks.of(['a', 'b', 'c', 'd']))).toHaveLength(4);
   });
 });
