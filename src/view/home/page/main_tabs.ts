@@ -46,6 +46,12 @@ export const MAIN_TABS: readonly MainTab[] = [
 const PRELOAD_AFTER_MS = 1000;
 /** How long the shell then waits for an idle moment before it fetches that code anyway. */
 const PRELOAD_TIMEOUT_MS = 3000;
+/**
+ * How long a tab to be built ahead waits for an idle moment: the dashboard's
+ * looping animations leave few, and the sooner it is built the likelier the
+ * first tap finds it ready.
+ */
+const AHEAD_TIMEOUT_MS = 1000;
 /** A page built ahead has had its first frames (its lists are made after its first one) this long after its build began. */
 const AHEAD_LAID_OUT_MS = 1500;
 
@@ -62,37 +68,39 @@ export interface BuildAhead {
  * fetching and compiling its code while the slide runs. One step per idle
  * moment: each fetch also adds its module and style links to the page, and
  * all of them together made one long task. With `ahead`, a tab marked
- * `buildAhead` comes first and is built in the idle moment after its code's
- * fetch, then told laid out a while later. Returns the cancel.
+ * `buildAhead` comes first and is built as its code comes in, then told laid
+ * out a while later. Returns the cancel.
  */
 export function preloadTabsWhenIdle(ahead?: BuildAhead): () => void {
   const timers: ReturnType<typeof setTimeout>[] = [];
   const waiting = new Set<() => void>();
-  const idle = (run: () => void) => {
+  const idle = (run: () => void, timeoutMs = PRELOAD_TIMEOUT_MS) => {
     const cancel = whenIdle(() => {
       waiting.delete(cancel);
       run();
-    }, PRELOAD_TIMEOUT_MS);
+    }, timeoutMs);
     waiting.add(cancel);
   };
-  const built = (index: number) => () => {
+  // Built in the idle moment of its code's fetch: React builds it once the code is in, as a transition.
+  const fetchAndBuild = (tab: MainTab, index: number) => () => {
+    tab.preload?.();
     ahead?.build(index);
     timers.push(setTimeout(() => idle(() => ahead?.settle(index)), AHEAD_LAID_OUT_MS));
   };
-  const steps: (() => void)[] = [];
-  const later: (() => void)[] = [];
+  const steps: { run: () => void; timeoutMs: number }[] = [];
+  const later: typeof steps = [];
   MAIN_TABS.forEach((tab, index) => {
     if (!tab.preload) return;
-    if (ahead && tab.buildAhead) steps.push(tab.preload, built(index));
-    else later.push(tab.preload);
+    if (ahead && tab.buildAhead) steps.push({ run: fetchAndBuild(tab, index), timeoutMs: AHEAD_TIMEOUT_MS });
+    else later.push({ run: tab.preload, timeoutMs: PRELOAD_TIMEOUT_MS });
   });
   steps.push(...later);
   const next = (i: number) => {
     if (i < steps.length)
       idle(() => {
-        steps[i]();
+        steps[i].run();
         next(i + 1);
-      });
+      }, steps[i].timeoutMs);
   };
   timers.push(setTimeout(() => next(0), PRELOAD_AFTER_MS));
   return () => {
