@@ -30,6 +30,12 @@ export class PageController {
   shown: ReadonlySet<number>;
   /** The pages the view builds: `shown`, less the pages a slide passed over until it has arrived. */
   drawn: ReadonlySet<number>;
+  /**
+   * Pages built ahead of their first showing whose first layout is still to
+   * come: the view lays them out out of sight instead of skipping them, so
+   * the first slide to one does not lay it out while the slide runs.
+   */
+  ahead: ReadonlySet<number> = new Set();
   /** The page the last slide or jump goes to. */
   target: number;
   /** Told the page that now fills most of the view, whenever it changes. */
@@ -51,11 +57,14 @@ export class PageController {
       position: observable,
       shown: observableShallow,
       drawn: observableShallow,
+      ahead: observableShallow,
       target: observable,
       setPosition: action,
       setTarget: action,
       drawShown: action,
       jumpToPage: action,
+      buildAhead: action,
+      settleAhead: action,
     });
   }
 
@@ -99,6 +108,22 @@ export class PageController {
     this.setTarget(this.clamp(page));
     this.setPosition(this.target);
     this.drawShown();
+  }
+
+  /** Builds `page` before it is first shown (nothing if it is built already). */
+  buildAhead(page: number): void {
+    const p = this.clamp(page);
+    if (this.disposed || this.drawn.has(p)) return;
+    this.drawn = new Set([...this.drawn, p]);
+    this.ahead = new Set([...this.ahead, p]);
+  }
+
+  /** `page`, built ahead, has been laid out: out of sight it is skipped again like any other page. */
+  settleAhead(page: number): void {
+    if (!this.ahead.has(page)) return;
+    const rest = new Set(this.ahead);
+    rest.delete(page);
+    this.ahead = rest;
   }
 
   dispose(): void {

@@ -25,6 +25,7 @@ import { Nav } from '../../../routes/nav';
 import { DeviceController } from '../../device/controller/device_controller';
 import { DeviceDetailsController } from '../../device/controller/device_details_controller';
 import { MainMessageController } from '../../message/controller/message_page_controller';
+import { MessageApi } from '../api/message_api';
 import { MainController } from '../controller/main_controller';
 import MainPage from './main_page';
 
@@ -121,6 +122,36 @@ describe('the owner’s shell', () => {
     expect(read).toHaveBeenCalledTimes(1);
     // The dashboard keeps its state while another tab is shown.
     expect(screen.getByTestId('device-page')).toBeTruthy();
+  });
+
+  it('builds the messages tab out of sight while idle, lays it out once, and loads its list only when it is first shown', async () => {
+    const lists = vi.spyOn(MessageApi.prototype, 'queryMessageList').mockResolvedValue([]);
+    const slot = () => document.querySelector('.main-pages-slot[data-tab="2"]')!;
+    // Frames on the test's clock.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((draw) => setTimeout(() => draw(performance.now()), 16) as unknown as number);
+    // Its code is in already, as on a phone by the time the shell is idle.
+    await import('../../message/page/main_message_page');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1100);
+    });
+    // Built with its list (made after the page's first frame), drawn out of sight until laid out.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByTestId('main-message-page').querySelector('[data-testid="message-list-0"]')).not.toBeNull();
+    expect(slot().classList.contains('main-pages-slot--away')).toBe(false);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3000);
+    });
+    expect(slot().classList.contains('main-pages-slot--away')).toBe(true);
+    expect(screen.getByTestId('main-tab-0').getAttribute('aria-selected')).toBe('true');
+    expect(lists).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('main-tab-2'));
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    await vi.waitFor(() => expect(lists).toHaveBeenCalledWith(0, 1));
+    expect(slot().classList.contains('main-pages-slot--away')).toBe(false);
   });
 
   it('asks for a second back press within 2 s before it ends the app', async () => {

@@ -8,6 +8,7 @@ import { LogUtils } from '../../../common/utils/log';
 import { NetUtil } from '../../../common/utils/net_util';
 import { TintedIcon } from '../../../common/widgets/app_bars';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
+import { TabShownContext } from '../../../common/widgets/tab_shown';
 import { useBackHandler } from '../../../routes/back_handler';
 import { useController } from '../../../routes/route_context';
 import { DeviceDetailsController } from '../../device/controller/device_details_controller';
@@ -30,21 +31,26 @@ export function onAppResumed(): void {
  * One tab's page, drawn again only when its own state changes (not at every
  * step of a slide). The page the shell opens with is built at once; any
  * other is built as a transition, which React draws in short slices, so the
- * tap that first shows a tab is not held up by the build of its page.
+ * tap that first shows a tab is not held up by the build of its page. A page
+ * built ahead learns through `TabShownContext` when it is first shown.
  */
-const SlotPage = memo(function SlotPage({ page: Page, eager }: { page: ComponentType; eager: boolean }) {
+const SlotPage = memo(function SlotPage({ page: Page, eager, shown }: { page: ComponentType; eager: boolean; shown: boolean }) {
   const [ready, setReady] = useState(eager);
+  const [everShown, setEverShown] = useState(shown);
+  if (shown && !everShown) setEverShown(true);
   useEffect(() => {
     if (!ready) startTransition(() => setReady(true));
   }, [ready]);
   return ready ? (
-    <Suspense fallback={null}>
-      <Page />
-    </Suspense>
+    <TabShownContext.Provider value={everShown}>
+      <Suspense fallback={null}>
+        <Page />
+      </Suspense>
+    </TabShownContext.Provider>
   ) : null;
 });
 
-/** The pages side by side; a page out of view is not drawn. */
+/** The pages side by side; a page out of view is not drawn, unless it is built ahead and not laid out yet. */
 const PageView = observer(function PageView({ controller }: { controller: MainController }) {
   const pc = controller.pageController;
   return (
@@ -54,12 +60,12 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
           return (
             <div
               key={tab.label}
-              className={Math.abs(pc.position - i) < 1 ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
+              className={Math.abs(pc.position - i) < 1 || pc.ahead.has(i) ? 'main-pages-slot' : 'main-pages-slot main-pages-slot--away'}
               style={{ left: `${i * 100}%` }}
               data-tab={i}
               aria-hidden={controller.currentIndex === i ? undefined : true}
             >
-              {pc.drawn.has(i) ? <SlotPage page={tab.page} eager={i === pc.initialPage} /> : null}
+              {pc.drawn.has(i) ? <SlotPage page={tab.page} eager={i === pc.initialPage} shown={pc.target === i || pc.shown.has(i)} /> : null}
             </div>
           );
         })}
@@ -111,7 +117,10 @@ const MainPage = observer(function MainPage(): ReactElement {
     });
     return () => sub.cancel();
   }, []);
-  useEffect(() => preloadTabsWhenIdle(), []);
+  useEffect(() => {
+    const pc = controller.pageController;
+    return preloadTabsWhenIdle({ build: (i) => pc.buildAhead(i), settle: (i) => pc.settleAhead(i) });
+  }, [controller]);
   return (
     <div className="main-page" data-testid="main-page">
       <PageView controller={controller} />

@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { appBottomNameLabel } from '../../../common/widgets/app_bars';
 import { ItemBlocks } from '../../../common/widgets/pull/item_blocks';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
+import { useTabShown } from '../../../common/widgets/tab_shown';
+import { nextTask } from '../../../common/utils/next_task';
 import { useRouteEntry } from '../../../routes/route_context';
 import { MessageApi } from '../../home/api/message_api';
 import type { MessageBean } from '../../home/model/message_bean';
@@ -72,15 +74,24 @@ export const MessageListView = memo(function MessageListView({ type, signal }: M
     blocks: new ItemBlocks<MessageBean>(),
     label: appBottomNameLabel(),
   }));
+  const tabShown = useTabShown();
+  const builtAhead = useRef(!tabShown);
   const shown = useRef(false);
   useEffect(() => {
+    // A list built ahead of its tab's first showing loads nothing until then.
+    if (!tabShown) return;
     shown.current = true;
-    // After the first frame, so the list has handed its handlers over.
-    controller.setType(type);
+    let live = true;
+    // After the first frame, so the list has handed its handlers over; a list
+    // built ahead refreshes in the task after the tap that shows it, which
+    // keeps that tap's task to the slide.
+    if (builtAhead.current) void nextTask().then(() => live && controller.setType(type));
+    else controller.setType(type);
     return () => {
+      live = false;
       shown.current = false;
     };
-  }, [controller, type]);
+  }, [controller, type, tabShown]);
   const onTap = useCallback(
     (bean: MessageBean) => void onMessageTap(bean, { api, list: controller, isShown: () => shown.current }),
     [api, controller],
