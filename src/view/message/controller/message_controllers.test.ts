@@ -136,6 +136,8 @@ describe('a message list', () => {
     cloud.state.requests.length = 0;
     bus.fire(new MessageRefreshEvent(2));
     await vi.waitFor(() => expect(listAsks()).toEqual(['type=2&pageNum=1&pageSize=10']));
+    // Its reply must be in before the lists are changed by hand below.
+    await vi.waitFor(() => expect(messages.refreshController.headerState).not.toBe('refreshing'));
 
     all.dataList = all.dataList.map((m, i) => m.copyWith({ select: i !== 1 }));
     messages.dataList = messages.dataList.map((m) => m.copyWith({ select: true }));
