@@ -2,7 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 /** Writes .vite/chunk-graph.json: each chunk's modules and static imports, for the first-screen check. */
 function chunkGraph(): Plugin {
@@ -30,8 +30,52 @@ function chunkGraph(): Plugin {
   };
 }
 
+/**
+ * Modules that start-up imports as soon as the entry has run: the plugins'
+ * browser code behind the settings store, the secure store and the device
+ * language (see preloadWebPlugins). Their chunks, and the chunks those import,
+ * are named in index.html, so they are fetched beside the entry instead of
+ * one round after another once it has run.
+ */
+const START_CHUNKS = [
+  /node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /node_modules\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
+  /node_modules\/@capacitor\/device\/dist\/esm\/web\.js$/,
+];
+
+function startChunkPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-chunk-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const files = new Set<string>();
+        const add = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(file)) return;
+          files.add(file);
+          c.imports.forEach(add);
+        };
+        for (const [file, c] of Object.entries(bundle)) {
+          if (c.type === 'chunk' && c.facadeModuleId && START_CHUNKS.some((p) => p.test(c.facadeModuleId!))) add(file);
+        }
+        return [...files].map(
+          (file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' }),
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), chunkGraph()],
+  plugins: [react(), chunkGraph(), startChunkPreloads()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
