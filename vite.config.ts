@@ -33,14 +33,15 @@ function chunkGraph(): Plugin {
 /**
  * Modules that start-up imports as soon as the entry has run: the plugins'
  * browser code behind the settings store, the secure store and the device
- * language (see preloadWebPlugins). Their chunks, and the chunks those import,
- * are named in index.html, so they are fetched beside the entry instead of
- * one round after another once it has run.
+ * language (see preloadWebPlugins), and the first page. Their chunks, the
+ * chunks those import and their styles are named in index.html, so they are
+ * fetched beside the entry instead of one round after another once it has run.
  */
 const START_CHUNKS = [
   /node_modules\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /node_modules\/@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
   /node_modules\/@capacitor\/device\/dist\/esm\/web\.js$/,
+  /\/src\/view\/splash\/page\/splash_page\.tsx$/,
 ];
 
 function startChunkPreloads(): Plugin {
@@ -56,26 +57,53 @@ function startChunkPreloads(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const files = new Set<string>();
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
         const add = (file: string) => {
           const c = bundle[file];
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(file)) return;
-          files.add(file);
+          if (!c || c.type !== 'chunk' || c.isEntry || scripts.has(file)) return;
+          scripts.add(file);
+          c.viteMetadata?.importedCss.forEach((css) => styles.add(css));
           c.imports.forEach(add);
         };
         for (const [file, c] of Object.entries(bundle)) {
           if (c.type === 'chunk' && c.facadeModuleId && START_CHUNKS.some((p) => p.test(c.facadeModuleId!))) add(file);
         }
-        return [...files].map(
-          (file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' }),
-        );
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' });
+        return [
+          ...[...scripts].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: base + file })),
+          // Fetched only: the page's import puts them in force when it draws.
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: base + file })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * Asks Chromium to compile every function of the entry while the file streams
+ * in, on a background thread, instead of each one on the main thread when
+ * start-up first calls it (most of them run before the first page). Other
+ * engines read a comment. The hint counts only as the file's very first line,
+ * so it goes in last, after the build's own first line.
+ */
+function eagerEntryCompile(): Plugin {
+  return {
+    name: 'eager-entry-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.isEntry) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+        }
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), chunkGraph(), startChunkPreloads()],
+  plugins: [react(), chunkGraph(), startChunkPreloads(), eagerEntryCompile()],
   server: { host: '127.0.0.1', strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
