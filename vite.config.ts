@@ -81,11 +81,12 @@ function startChunkPreloads(): Plugin {
 }
 
 /**
- * Asks Chromium to compile every function of the entry while the file streams
- * in, on a background thread, instead of each one on the main thread when
- * start-up first calls it (most of them run before the first page). Other
- * engines read a comment. The hint counts only as the file's very first line,
- * so it goes in last, after the build's own first line.
+ * Asks Chromium to compile every function of the entry as the file loads,
+ * instead of pre-parsing each one and compiling it again when start-up first
+ * calls it: most of them run before the first page, so lazy compiling paid
+ * twice on the main thread (other engines read a comment). The hint counts
+ * only as the file's very first line, so it goes in last, after the build's
+ * own first line.
  */
 function eagerEntryCompile(): Plugin {
   return {
