@@ -1,9 +1,11 @@
 /**
  * `npm run bench:start`: cold start of the production build to its first drawn
  * route in headless chromium at a phone's size with the CPU slowed down four
- * times (median of 5 fresh starts), and the gzipped size of the JavaScript that
+ * times (median of 11 fresh starts), and the gzipped size of the JavaScript that
  * first screen loads. A bare Ionic page built the same way gives the floor
- * that the framework alone costs.
+ * that the framework alone costs. The two are started in turns; beside the
+ * ratio of the medians the median of each turn's own ratio is printed, which
+ * a slow spell of the machine moves less (both starts of a turn share it).
  */
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -17,7 +19,8 @@ import { launchChromium, newPhoneContext } from '../dev/browser.ts';
 import { createCloud } from '../dev/cloud/index.ts';
 import { serveDist } from '../dev/serve_dist.ts';
 
-const RUNS = 5;
+// The machine's speed swings within minutes: five starts gave medians further apart than most changes move them.
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 1500;
 const TARGET_KB = 250;
@@ -164,9 +167,11 @@ try {
   for (const f of app.files) console.log(`    ${kB(f.gzip).padStart(7)} kB  ${f.name}`);
   if (!floorAbove) console.log(`  bare Ionic page (floor): ${floor.medianMs.toFixed(0)} ms, ${kB(floor.gzipBytes)} kB`);
   const startRatio = app.medianMs / floor.medianMs;
+  const pairRatio = median(app.runsMs.map((ms, i) => ms / floor.runsMs[i]));
   const jsRatio = app.gzipBytes / floor.gzipBytes;
   console.log(`\nAgainst the bare Ionic page (floor runs: ${floor.runsMs.map((ms) => ms.toFixed(0)).join(', ')} ms)`);
   console.log(`  cold start       ${startRatio.toFixed(2).padStart(6)} x    target <= ${TARGET_START_RATIO} x   ${verdict(startRatio <= TARGET_START_RATIO)}`);
+  console.log(`  cold start, median of each turn's ratio ${pairRatio.toFixed(2)} x (turns: ${app.runsMs.map((ms, i) => (ms / floor.runsMs[i]).toFixed(2)).join(', ')})`);
   console.log(`  first-screen JS  ${jsRatio.toFixed(2).padStart(6)} x    target <= ${TARGET_JS_RATIO} x   ${verdict(jsRatio <= TARGET_JS_RATIO)}`);
 } finally {
   await browser?.close();

@@ -1,6 +1,7 @@
 // The first screen's scripts, read from the chunk graph that the production
-// build writes (dist/.vite/chunk-graph.json): the entry chunk and the splash
-// page's chunk, each with every chunk it imports statically. Fails when one of them holds code that belongs to later pages.
+// build writes (dist/.vite/chunk-graph.json): the entry chunk, the splash
+// page's chunk and the chunks index.html fetches beside the entry, each with
+// every chunk it imports statically. Fails when one of them holds code that belongs to later pages.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,13 +22,28 @@ export const KEPT_OUT = [
 /** Modules whose chunks the first screen loads besides the entry. */
 export const FIRST_SCREEN_ROOTS = ['src/view/splash/page/splash_page.tsx'];
 
+/** The scripts a built index.html fetches ahead (`<link rel="modulepreload">`), as file names of the build. */
+export function preloadedScripts(html) {
+  const files = [];
+  for (const tag of html.match(/<link\b[^>]*>/gi) ?? []) {
+    if (!/\brel=["']?modulepreload\b/i.test(tag)) continue;
+    const href = /\bhref=["']?([^"'\s>]+)/i.exec(tag)?.[1];
+    if (href) files.push(href.replace(/^(\.?\/)+/, ''));
+  }
+  return files;
+}
+
 /**
  * The chunks of the first screen and the kept-out modules they hold.
- * `graph.chunks`: file name → { isEntry, facade, imports, modules }.
+ * `graph.chunks`: file name → { isEntry, facade, imports, modules };
+ * `preloaded`: chunk files the page fetches ahead of any import.
  */
-export function firstScreen(graph, roots = FIRST_SCREEN_ROOTS, keptOut = KEPT_OUT) {
+export function firstScreen(graph, roots = FIRST_SCREEN_ROOTS, keptOut = KEPT_OUT, preloaded = []) {
   const chunks = graph.chunks;
-  const start = Object.keys(chunks).filter((f) => chunks[f].isEntry || roots.includes(chunks[f].facade));
+  const start = [
+    ...Object.keys(chunks).filter((f) => chunks[f].isEntry || roots.includes(chunks[f].facade)),
+    ...preloaded,
+  ];
   const missing = roots.filter((r) => !Object.values(chunks).some((c) => c.facade === r || c.modules.includes(r)));
   const seen = new Set();
   const queue = [...start];
@@ -51,7 +67,8 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const file = path.join(root, process.argv[2] ?? 'dist', '.vite', 'chunk-graph.json');
   const graph = JSON.parse(readFileSync(file, 'utf8'));
-  const { files, offenders, missing } = firstScreen(graph);
+  const preloaded = preloadedScripts(readFileSync(path.join(path.dirname(file), '..', 'index.html'), 'utf8'));
+  const { files, offenders, missing } = firstScreen(graph, FIRST_SCREEN_ROOTS, KEPT_OUT, preloaded);
   console.log(`first screen: ${files.length} scripts: ${files.join(', ')}`);
   for (const m of missing) console.error(`not found in the build: ${m}`);
   for (const o of offenders) console.error(`the first screen loads ${o.what}: ${o.module} in ${o.file}`);

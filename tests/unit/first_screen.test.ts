@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript script without types
-import { firstScreen, KEPT_OUT } from '../../scripts/first-screen.mjs';
+import { firstScreen, KEPT_OUT, preloadedScripts } from '../../scripts/first-screen.mjs';
 
 interface Chunk {
   isEntry?: boolean;
@@ -50,5 +50,25 @@ describe('first-screen check', () => {
   it('fails when the splash page is not in the build at all', () => {
     const result = firstScreen(graph({ 'index.js': { isEntry: true, modules: ['src/main.tsx'] } }), roots);
     expect(result.missing).toEqual([splash, table]);
+  });
+
+  it('counts a chunk that index.html fetches ahead, with what it imports', () => {
+    const g = graph({
+      'index.js': { isEntry: true, modules: ['src/main.tsx'] },
+      'assets/web.js': { facade: 'node_modules/@capacitor/preferences/dist/esm/web.js', modules: ['web.js'], imports: ['assets/base.js'] },
+      'assets/base.js': { modules: [cipher] },
+      'assets/later.js': { modules: [controller] },
+    });
+    const result = firstScreen(g, [], KEPT_OUT, ['assets/web.js']);
+    expect(result.files.sort()).toEqual(['assets/base.js', 'assets/web.js', 'index.js']);
+    expect(result.offenders.map((o: { what: string }) => o.what)).toEqual(['the cipher']);
+  });
+
+  it.each([
+    ['as the build writes them', '<link rel="modulepreload" crossorigin href="/assets/web-a1.js">', ['assets/web-a1.js']],
+    ['relative, unquoted, other attributes first', "<link crossorigin rel=modulepreload href=./assets/b.js><link rel='modulepreload' href='assets/c.js'>", ['assets/b.js', 'assets/c.js']],
+    ['styles, plain preloads and icons are not scripts fetched ahead', '<link rel="stylesheet" href="/assets/i.css"><link rel="preload" as="style" href="/assets/s.css"><link rel="icon" href="data:,">', []],
+  ])('reads the scripts index.html fetches ahead: %s', (_name, html, files) => {
+    expect(preloadedScripts(html)).toEqual(files);
   });
 });

@@ -28,6 +28,15 @@ function useSplashController(): SplashController {
   return useController(SplashController);
 }
 
+// The parts that never change, made once: the redraw that follows the first
+// layout (it sets the line's and the tag's widths) passes them by.
+const BRAND_MARK = <CompanyNameText size={26} color={0xff13c89b} />;
+const WAVE = (
+  <div className="splash-wave">
+    <BezierBackground height={80} />
+  </div>
+);
+
 const SplashView = observer(function SplashView({
   animation,
   onTag,
@@ -44,11 +53,9 @@ const SplashView = observer(function SplashView({
     <div className="splash-page" data-testid="splash-page">
       <div className="splash-center">
         <div className="splash-mark" ref={markRef}>
-          <CompanyNameText size={26} color={0xff13c89b} />
+          {BRAND_MARK}
         </div>
-        <div className="splash-mirror">
-          <CompanyNameText size={26} color={0xff13c89b} />
-        </div>
+        <div className="splash-mirror">{BRAND_MARK}</div>
         <SplashStepWidget animation={animation} />
       </div>
       <button type="button" className="splash-tag" style={{ width: controller.tagWidth }} onClick={onTag} data-testid="splash-tag">
@@ -59,9 +66,7 @@ const SplashView = observer(function SplashView({
           <span />
         </span>
       </button>
-      <div className="splash-wave">
-        <BezierBackground height={80} />
-      </div>
+      {WAVE}
     </div>
   );
 });
