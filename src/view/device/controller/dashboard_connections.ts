@@ -3,6 +3,7 @@ import { tr } from '../../../common/langs/tr';
 import { WifiStatusEvent } from '../../../common/model/events';
 import { PushBean } from '../../../common/model/push_bean';
 import { EventBusUtil } from '../../../common/utils/event_bus';
+import { nextTask } from '../../../common/utils/next_task';
 import { LogUtils } from '../../../common/utils/log';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -332,6 +333,8 @@ export abstract class DashboardConnections extends DashboardView {
     if (this.connectType === ConnectType.accessPoint) {
       try {
         await this.readAccessPoint();
+        // The reply's handling and the redraw it causes, each a task of its own: on a slow phone the two made one long task.
+        await nextTask();
         void this._updatePageContent();
       } catch (e) {
         LogUtils.d('access point poll failed', errorText(e));
@@ -350,6 +353,8 @@ export abstract class DashboardConnections extends DashboardView {
         const record = await this.cloudLink.read();
         if (!record.failed) {
           this.iotCurrentBean = record;
+          // As on the access point: the redraw in a task after the reply's.
+          await nextTask();
           void this._updatePageContent();
         }
       } catch (e) {

@@ -1,3 +1,4 @@
+import { nextTask } from '../../../common/utils/next_task';
 import type { ChargeWifiApi } from '../api/charge_wifi_api';
 import type { WifiConnectBean, WifiCurrentBean, WifiRefreshBean } from '../model/wifi_beans';
 import {
@@ -42,11 +43,18 @@ export class AccessPointLink implements ChargerLink<AccessPointRecords> {
     this.alive = alive;
   }
 
+  /**
+   * The three records one after the other. Each next request waits for a
+   * task of its own: handling a reply and starting a request are each a fair
+   * share of a slow phone's frame, and together they made one long task.
+   */
   async read(): Promise<AccessPointRecords> {
     this.alive();
     const connect = await this.api.getConnectInfo();
+    await nextTask();
     this.alive();
     const current = await this.api.getCurrentInfo();
+    await nextTask();
     this.alive();
     const refresh = await this.api.getRefreshInfo();
     return { connect, current, refresh };

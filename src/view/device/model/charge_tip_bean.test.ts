@@ -92,4 +92,14 @@ describe('ChargeTipBean copies', () => {
     expect(en.faultName).toBe('CP');
     expect(zh.faultName).toBe('CP');
   });
+
+  it('a copy made after switching back takes the first language again', async () => {
+    await LanguageService.setLocal(1);
+    const en = new ChargeTipBean({ state: 1 });
+    await LanguageService.setLocal(0);
+    const zh = en.copyWith({});
+    await LanguageService.setLocal(1);
+    expect([en.stateName, zh.stateName, zh.copyWith({}).stateName]).toEqual([en.stateName, '已连接', en.stateName]);
+    expect(en.stateName).not.toBe('已连接');
+  });
 });

@@ -1,3 +1,5 @@
+import { LanguageService } from '../../../common/langs/language_service';
+import { MessageService } from '../../../common/langs/message_service';
 import { tr } from '../../../common/langs/tr';
 import { realOfText } from '../../../common/utils/parse';
 
@@ -80,6 +82,34 @@ export interface ChargeTipFields {
   acType: number;
 }
 
+interface TipTexts {
+  stateNames: readonly string[];
+  stateTips: readonly string[];
+  cdStateTips: readonly string[];
+  faultNames: readonly string[];
+}
+
+let made: { from: readonly unknown[]; texts: TipTexts } | undefined;
+
+/**
+ * The name and button tables in the current language. A reading makes a new
+ * record every second or so: the tables are translated again only when the
+ * language, or what is loaded of its texts, has changed since.
+ */
+function tipTexts(): TipTexts {
+  const name = LanguageService.tableName;
+  const from = [name, MessageService.table(name), MessageService.extras(name)];
+  if (made && from.every((x, i) => x === made!.from[i])) return made.texts;
+  const texts: TipTexts = {
+    stateNames: Object.freeze(CHARGE_STATE_NAME_KEYS.map((k) => tr(k))),
+    stateTips: Object.freeze(CHARGE_STATE_TIP_KEYS.map((k) => tr(k))),
+    cdStateTips: Object.freeze(CHARGE_CD_STATE_TIP_KEYS.map((k) => tr(k))),
+    faultNames: Object.freeze(CHARGE_FAULT_NAME_KEYS.map((k, i) => (i === CP_FAULT ? k : tr(k)))),
+  };
+  made = { from, texts };
+  return texts;
+}
+
 /** A decimal text's value; anything that is not a finite decimal number counts as 0. */
 function decimalOf(text: string): number {
   return realOfText(text) ?? 0;
@@ -130,10 +160,11 @@ export class ChargeTipBean implements ChargeTipFields {
     this.iB = init.iB ?? '';
     this.iC = init.iC ?? '';
     this.acType = init.acType ?? 0;
-    this.stateNames = Object.freeze(CHARGE_STATE_NAME_KEYS.map((k) => tr(k)));
-    this.stateTips = Object.freeze(CHARGE_STATE_TIP_KEYS.map((k) => tr(k)));
-    this.cdStateTips = Object.freeze(CHARGE_CD_STATE_TIP_KEYS.map((k) => tr(k)));
-    this.faultNames = Object.freeze(CHARGE_FAULT_NAME_KEYS.map((k, i) => (i === CP_FAULT ? k : tr(k))));
+    const texts = tipTexts();
+    this.stateNames = texts.stateNames;
+    this.stateTips = texts.stateTips;
+    this.cdStateTips = texts.cdStateTips;
+    this.faultNames = texts.faultNames;
     Object.freeze(this);
   }
 

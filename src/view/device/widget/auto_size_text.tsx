@@ -28,6 +28,8 @@ interface Box {
 }
 
 let canvas: CanvasRenderingContext2D | null | undefined;
+// The font last written to the canvas, as written (the canvas reads it back in its own form).
+let fontSet: string | undefined;
 
 function measurer(): CanvasRenderingContext2D | null {
   canvas ??= typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
@@ -45,9 +47,15 @@ function boxOf(el: HTMLElement, width = el.getBoundingClientRect().width): Box {
 function fitByCanvas(el: HTMLElement, box: Box, text: string, max: number, min: number): boolean {
   const ctx = measurer();
   if (!ctx) return false;
-  if ('letterSpacing' in ctx) ctx.letterSpacing = box.letterSpacing === 'normal' ? '0px' : box.letterSpacing;
+  // Written only when they change: every write makes the canvas resolve its font again.
+  const spacing = box.letterSpacing === 'normal' ? '0px' : box.letterSpacing;
+  if ('letterSpacing' in ctx && ctx.letterSpacing !== spacing) ctx.letterSpacing = spacing;
   const wider = (size: number) => {
-    ctx.font = box.font(size);
+    const font = box.font(size);
+    if (font !== fontSet) {
+      ctx.font = font;
+      fontSet = font;
+    }
     return ctx.measureText(text).width > box.width;
   };
   let size = max;
