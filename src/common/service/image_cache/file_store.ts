@@ -31,9 +31,18 @@ function isMissing(e: unknown): boolean {
  * A folder under the platform's cache directory (the phones' files, the
  * browser's IndexedDB through the Filesystem plugin). Clearing the cache
  * removes the folder; every write creates it again.
+ *
+ * The phones' plugin takes file contents as base64 text only. In the browser
+ * the bytes are written as a Blob (`blobs`): IndexedDB keeps it as it is,
+ * where base64 text would be encoded here and then decoded and encoded again
+ * by the plugin to check it, all on the main thread. Files written either way
+ * read back the same.
  */
 export class CapacitorFileStore implements CacheFileStore {
-  constructor(private readonly folder: string) {}
+  constructor(
+    private readonly folder: string,
+    private readonly blobs = false,
+  ) {}
 
   private path(name: string): string {
     return `${this.folder}/${name}`;
@@ -54,7 +63,7 @@ export class CapacitorFileStore implements CacheFileStore {
     await Filesystem.writeFile({
       path: this.path(name),
       directory: Directory.Cache,
-      data: bytesToBase64(bytes),
+      data: this.blobs ? new Blob([bytes as BlobPart]) : bytesToBase64(bytes),
       recursive: true,
     });
   }

@@ -28,8 +28,8 @@ function defaultOptions(): ImageCacheOptions {
     case 'web':
       return {
         // sql.js starts and runs in a worker: its start alone would hold up the page for a frame or several.
-        db: new SqlJsFactory(new CapacitorFileStore(IMAGE_INDEX_FOLDER), workerEngines()),
-        files: new CapacitorFileStore(IMAGE_CACHE_FOLDER),
+        db: new SqlJsFactory(new CapacitorFileStore(IMAGE_INDEX_FOLDER, true), workerEngines()),
+        files: new CapacitorFileStore(IMAGE_CACHE_FOLDER, true),
       };
     default:
       return { db: new SqlJsFactory(new MemoryBinaryStore()), files: new MemoryBinaryStore(), fetcher: loopbackOnly };
