@@ -89,6 +89,24 @@ describe('refreshing', () => {
     expect(toastStore.current).toMatchObject({ kind: 'error', text: PULL_ERROR_TEXT });
   });
 
+  it('a fetch that throws after it was overtaken shows nothing and leaves no failure for the next refresh', async () => {
+    class Overtaken extends ScriptedList {
+      current = true;
+      fetchOnce(): Promise<number[] | undefined> {
+        return this.fetchPage(() => Promise.reject(new Error('late')), () => this.current);
+      }
+    }
+    const list = new Overtaken();
+    list.current = false;
+    expect(await list.fetchOnce()).toBeUndefined();
+    expect(toastStore.current).toBeUndefined();
+    list.refreshController.attach(list.onRefresh);
+    list.script.push(range(1, 3));
+    await list.refreshController.pulled();
+    expect(list.refreshController.headerState).toBe('completed');
+    expect(list.dataList).toEqual(range(1, 3));
+  });
+
   it('the header closes the pull after its completed text has been shown for a moment', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const list = new ScriptedList();

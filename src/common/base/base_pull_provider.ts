@@ -125,12 +125,18 @@ export abstract class BasePullProvider<T> extends BaseController {
   /**
    * Runs one page fetch: its items (an empty list for a missing result), or
    * undefined when it threw, after the error toast and the failure signal.
+   * A fetch that `isCurrent` says was overtaken meanwhile fails silently: its
+   * failure is not the one the list shows.
    */
-  protected async fetchPage(fetch: () => Promise<readonly T[] | null | undefined>): Promise<T[] | undefined> {
+  protected async fetchPage(
+    fetch: () => Promise<readonly T[] | null | undefined>,
+    isCurrent: () => boolean = () => true,
+  ): Promise<T[] | undefined> {
     try {
       return [...((await fetch()) ?? [])];
     } catch (e) {
       LogUtils.w('page fetch failed', e);
+      if (!isCurrent()) return undefined;
       ToastUtils.error(tr(PULL_ERROR_TEXT));
       this.markFailed();
       return undefined;

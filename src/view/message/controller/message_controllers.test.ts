@@ -126,6 +126,38 @@ describe('a message list', () => {
     expect(c.dataList.map((m) => m.content)).toEqual(Array.from({ length: 15 }, (_, i) => `n${14 - i}`));
   });
 
+  // A slow reply (its body made at once, sent slowly) overtaken by a quick one.
+  const slowOnce = () => cloud.state.faults.add({ kind: 'throttle', bytesPerSecond: 3000 }, { path: '/app/appNotice/queryNotice', times: 1 });
+  it.each([
+    // the slow one, the quick one sent while it is out → status shown (the notices are read before the quick one)
+    ['a pull-down while a pull-up is out', 'load', 'refresh', 1],
+    ['a pull-up while a pull-down is out', 'refresh', 'load', 2],
+    ['a refresh by event while a pull-down is out', 'refresh', 'event', 1],
+  ] as const)('%s: the list shows the newest reply, each notice once, and the next pull-up the next page', async (_name, slow, quick, status) => {
+    seed(25, { status: 2 });
+    const c = await shown(0);
+    const run = (op: 'load' | 'refresh' | 'event') =>
+      op === 'load'
+        ? c.refreshController.requestLoading()
+        : op === 'refresh'
+          ? c.refreshController.requestRefresh()
+          : Promise.resolve(EventBusUtil.getInstance().fire(new MessageRefreshEvent(0)));
+    slowOnce();
+    const first = run(slow);
+    await vi.waitFor(() => expect(listAsks()).toHaveLength(2));
+    for (const n of cloud.state.notices.notices) n.status = 1;
+    await run(quick);
+    await first;
+    await vi.waitFor(() => expect(c.refreshController.headerState).not.toBe('refreshing'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(c.dataList.map((m) => m.status)).toEqual(Array(10).fill(status));
+    expect(c.refreshController.footerState).toBe('idle');
+
+    await c.refreshController.requestLoading();
+    expect(c.dataList.map((m) => m.content)).toEqual(Array.from({ length: 20 }, (_, i) => `n${24 - i}`));
+    expect(c.page).toBe(2);
+  });
+
   it('hears the events of its own type from ready until close', async () => {
     seed(3, { type: 2 });
     const bus = EventBusUtil.getInstance();
