@@ -25,13 +25,23 @@ export function launchKind(url: string): LaunchKind | undefined {
     return undefined;
   }
   if (WEB_SCHEMES.has(parsed.protocol)) return parsed.hostname ? 'web' : undefined;
-  if (DIAL_SCHEMES.has(parsed.protocol)) return isDialNumber(parsed.pathname) ? 'dial' : undefined;
+  if (DIAL_SCHEMES.has(parsed.protocol)) return isDialNumber(url.trim().slice(parsed.protocol.length)) ? 'dial' : undefined;
   return undefined;
 }
 
-function isDialNumber(path: string): boolean {
+/**
+ * The number a dialler may be given: digits with an optional leading "+",
+ * once blanks, "-", "." and parentheses are dropped; undefined for anything
+ * else ("*", "#", "," or ";" would dial a service code or send tones).
+ */
+export function plainDialNumber(text: string): string | undefined {
+  const number = text.replace(/[\s\-.()]/g, '');
+  return /^\+?\d+$/.test(number) ? number : undefined;
+}
+
+function isDialNumber(rest: string): boolean {
   try {
-    return /^[+\d\s*#,;().-]+$/.test(decodeURIComponent(path));
+    return plainDialNumber(decodeURIComponent(rest)) !== undefined;
   } catch {
     return false;
   }

@@ -123,4 +123,22 @@ describe('replies arriving out of order', () => {
     expect(c.refreshController.footerState).not.toBe('loading');
     expect(listRequests().map((r) => new URL(r.url, 'http://x').searchParams.get('pageNum'))).toEqual(['1', '2', '1']);
   });
+
+  it('a stale load arriving late leaves the footer of the load started after the refresh', async () => {
+    const c = controller(1);
+    await c.onRefresh();
+    env.cloud.state.faults.add({ kind: 'delay', ms: 300 }, { path: '/app/order/list', times: 1 });
+    c.refreshController.startLoading();
+    const staleLoad = c.onLoad();
+    await c.onRefresh();
+    expect(c.refreshController.footerState).toBe('idle');
+    env.cloud.state.faults.add({ kind: 'delay', ms: 600 }, { path: '/app/order/list', times: 1 });
+    c.refreshController.startLoading();
+    const load = c.onLoad();
+    await staleLoad;
+    // Still loading: a pull-up now would ask for a third page while the second is on its way.
+    expect(c.refreshController.footerState).toBe('loading');
+    await load;
+    expect([c.dataList.length, c.page, c.refreshController.footerState]).toEqual([12, 2, 'noMore']);
+  });
 });

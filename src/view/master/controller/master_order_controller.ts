@@ -19,6 +19,7 @@ export class MasterOrderController extends BasePullProvider<MasterOrderBean> {
   readonly masterApi = new MasterApi();
   readonly searchController = new TextEditingController();
   private refreshSeq = 0;
+  private loadSeq = 0;
   private refreshRunning = false;
   private firstLoadDone = false;
 
@@ -83,10 +84,12 @@ export class MasterOrderController extends BasePullProvider<MasterOrderBean> {
       return;
     }
     const seq = this.refreshSeq;
+    const load = ++this.loadSeq;
     this.page += 1;
     const items = await this.fetch(this.page, () => seq === this.refreshSeq);
     if (seq !== this.refreshSeq) {
-      if (rc.isLoading) rc.loadComplete();
+      // A load started since then owns the footer.
+      if (rc.isLoading && load === this.loadSeq) rc.loadComplete();
       return;
     }
     if (items) this.loadList = items;

@@ -53,6 +53,20 @@ describe('the installer shell', () => {
     expect(first.isClosed).toBe(false);
   });
 
+  it('a double tap on a card opens one step page; after going back a tap opens it again', async () => {
+    await openShell();
+    await vi.waitFor(() => expect(screen.getAllByTestId('order-card')).toHaveLength(4));
+    const path = () => Nav.stack.map((e) => e.path);
+    await act(async () => {
+      fireEvent.click(screen.getAllByTestId('order-card')[0]);
+      fireEvent.click(screen.getAllByTestId('order-card')[0]);
+    });
+    expect(path()).toEqual(['/master/order', '/master/order/new']);
+    await act(async () => Nav.back());
+    await act(async () => fireEvent.click(screen.getAllByTestId('order-card')[0]));
+    expect(path()).toEqual(['/master/order', '/master/order/new']);
+  });
+
   it('the list controllers go with the shell; the shell registers none itself', async () => {
     await openShell();
     const owner = Nav.current!.key;

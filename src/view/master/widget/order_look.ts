@@ -1,4 +1,5 @@
 import { tr } from '../../../common/langs/tr';
+import { plainDialNumber } from '../../../common/plugin/launcher';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
 import type { MasterOrderBean } from '../model/master_order_bean';
 
@@ -94,6 +95,6 @@ export function infoLines(order: MasterOrderBean): string[] {
  * dial a service code or send tones) is not dialled.
  */
 export function dialUri(mobile: string): string | undefined {
-  const number = mobile.replace(/[\s\-.()]/g, '');
-  return /^\+?\d+$/.test(number) ? `tel:${number}` : undefined;
+  const number = plainDialNumber(mobile);
+  return number === undefined ? undefined : `tel:${number}`;
 }

@@ -51,11 +51,20 @@ const SearchField = observer(function SearchField({ controller }: { controller: 
   );
 });
 
+/** Lists whose step page is open: a second tap (a double tap on a card) opens no second page. */
+const stepOpen = new WeakSet<MasterOrderController>();
+
 /** Opens the step that fits the order and reloads the list when that step went through. */
 async function openOrder(controller: MasterOrderController, order: MasterOrderBean): Promise<void> {
   const route = stepRouteOf(controller.type, order.status);
-  if (!route) return;
-  const result = await Nav.toNamed(route, { arguments: order });
+  if (!route || stepOpen.has(controller)) return;
+  stepOpen.add(controller);
+  let result: unknown;
+  try {
+    result = await Nav.toNamed(route, { arguments: order });
+  } finally {
+    stepOpen.delete(controller);
+  }
   if (result === true) controller.reloadByProgram();
 }
 
