@@ -380,10 +380,11 @@ export abstract class DashboardConnections extends DashboardView {
 
   /** The three records of the charger's web server, each kept as soon as it is read. */
   protected async readAccessPoint(): Promise<void> {
-    const r = await this.accessPointLink.read();
-    this.wifiConnectBean = r.connect;
-    this.wifiCurrentBean = r.current;
-    this.wifiRefreshBean = r.refresh;
+    await this.accessPointLink.read((got) => {
+      if (got.connect) this.wifiConnectBean = got.connect;
+      if (got.current) this.wifiCurrentBean = got.current;
+      if (got.refresh) this.wifiRefreshBean = got.refresh;
+    });
   }
 
   /** Loads the selected charger again (a lost access point). */

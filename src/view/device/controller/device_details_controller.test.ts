@@ -62,11 +62,13 @@ describe('access point', () => {
   });
 
   it('after a failed read keeps the error on screen, stays connected and keeps polling', async () => {
-    await start(C.ap);
+    await start({ fields: { ...C.ap.fields, reserveFlag: true, reserveHour: 7, reserveMinute: 30 } });
     await rig.joinAp(AP);
     rig.webFaults(AP).add({ kind: 'boolUnderNumber', key: 'e_v' }, { path: '/?param', times: 1 });
     await load(AP);
     expect(kinds('error')).toEqual(['无法与充电桩通讯']);
+    // The records read before the failed one are taken: the live record says a start is booked.
+    expect(ctrl.reserveOn).toBe(1);
     expect(kinds('success')).toEqual([]);
     expect(ctrl.connectType).toBe(ConnectType.accessPoint);
     await polled();

@@ -47,16 +47,21 @@ export class AccessPointLink implements ChargerLink<AccessPointRecords> {
    * The three records one after the other. Each next request waits for a
    * task of its own: handling a reply and starting a request are each a fair
    * share of a slow phone's frame, and together they made one long task.
+   * `keep` gets each record as soon as it is read, so a caller can hold on
+   * to those that came before a later request failed.
    */
-  async read(): Promise<AccessPointRecords> {
+  async read(keep: (got: Partial<AccessPointRecords>) => void = () => {}): Promise<AccessPointRecords> {
     this.alive();
     const connect = await this.api.getConnectInfo();
+    keep({ connect });
     await nextTask();
     this.alive();
     const current = await this.api.getCurrentInfo();
+    keep({ current });
     await nextTask();
     this.alive();
     const refresh = await this.api.getRefreshInfo();
+    keep({ refresh });
     return { connect, current, refresh };
   }
 
