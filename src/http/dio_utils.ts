@@ -26,6 +26,7 @@ import {
   type ReplyType,
   type RequestOptions,
 } from './http_types';
+import { anySignal } from './any_signal';
 import { bodyWithRawIntegers, parseJsonLossless } from './lossless_json';
 import { ResponseInterceptors } from './response_interceptors';
 
@@ -301,7 +302,7 @@ export class DioUtilsImpl {
     config.onDownloadProgress = progress(onReceiveProgress);
     const whole = new AbortController();
     const timer = setTimeout(() => whole.abort(new Error('receive time-out')), receiveTimeoutMs);
-    config.signal = AbortSignal.any([config.signal as AbortSignal, whole.signal]);
+    config.signal = anySignal([config.signal as AbortSignal, whole.signal]);
     try {
       if (sink.writeStream && runsOnNode()) {
         config.responseType = 'stream';
@@ -356,7 +357,7 @@ export class DioUtilsImpl {
       data: body.data,
       headers,
       responseType: replyType === 'bytes' ? 'arraybuffer' : 'text',
-      signal: c.options?.signal ? AbortSignal.any([this.cancelToken.signal, c.options.signal]) : this.cancelToken.signal,
+      signal: c.options?.signal ? anySignal([this.cancelToken.signal, c.options.signal]) : this.cancelToken.signal,
       layer,
     };
   }
