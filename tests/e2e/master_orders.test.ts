@@ -77,6 +77,12 @@ describe('the installer’s orders', () => {
     await card(page, taken.id).click();
     await page.getByTestId('details-arrive-page').waitFor();
     await keepScreenshot(page, 'master-arrive');
+    // The header's information lines sit 4 apart, 8 below the heading.
+    const gaps = await page.getByTestId('order-info').evaluate((info) => {
+      const boxes = [...info.querySelectorAll('.master-info-heading, [data-testid="order-info-line"]')].map((e) => e.getBoundingClientRect());
+      return boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom));
+    });
+    expect(gaps).toEqual([8, ...Array<number>(gaps.length - 1).fill(4)]);
     await page.getByTestId('order-receive').getByRole('button').click();
     await confirm(page);
     await backAtShell(page);
