@@ -121,6 +121,28 @@ describe('the installer’s orders', () => {
     await keepScreenshot(page, 'master-english');
   });
 
+  it('a long address shrinks to stay whole on its one line; a short one keeps its size', async () => {
+    const [long, short] = mine(0);
+    const before = long.userAddress;
+    long.userAddress = '广东省深圳市南山区粤海街道科技园南区深南大道';
+    try {
+      const page = await openShell();
+      const fitOf = (id: number) =>
+        card(page, id)
+          .locator('.master-fit-line')
+          .first()
+          .evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, size: parseFloat(getComputedStyle(el).fontSize) }));
+      await card(page, long.id).waitFor(LONG);
+      const [a, b] = [await fitOf(long.id), await fitOf(short.id)];
+      expect(a.cut).toBe(false);
+      expect(a.size).toBeGreaterThanOrEqual(12);
+      expect(a.size).toBeLessThan(18);
+      expect(b).toEqual({ cut: false, size: 18 });
+    } finally {
+      long.userAddress = before;
+    }
+  });
+
   it('a long list draws the cards near the view: one scrolled to opens, the footer loads more, a rebuilt tab keeps its place', async () => {
     const store = rig.stack.cloud.state.orders.orders;
     const made = generateWorkOrders(rig.stack.cloud.state, MASTER_USER_ID, 60);
