@@ -77,6 +77,12 @@ describe('the installer’s orders', () => {
     await card(page, taken.id).click();
     await page.getByTestId('details-arrive-page').waitFor();
     await keepScreenshot(page, 'master-arrive');
+    // The header's information lines sit 4 apart, 8 below the heading.
+    const gaps = await page.getByTestId('order-info').evaluate((info) => {
+      const boxes = [...info.querySelectorAll('.master-info-heading, [data-testid="order-info-line"]')].map((e) => e.getBoundingClientRect());
+      return boxes.slice(1).map((b, i) => Math.round(b.top - boxes[i].bottom));
+    });
+    expect(gaps).toEqual([8, ...Array<number>(gaps.length - 1).fill(4)]);
     await page.getByTestId('order-receive').getByRole('button').click();
     await confirm(page);
     await backAtShell(page);
@@ -113,6 +119,28 @@ describe('the installer’s orders', () => {
     const chips = await page.getByTestId('order-tab-1').getByTestId('order-chip').allTextContents();
     expect(new Set(chips)).toEqual(new Set(['Install', 'Maintenance', '上门工单']));
     await keepScreenshot(page, 'master-english');
+  });
+
+  it('a long address shrinks to stay whole on its one line; a short one keeps its size', async () => {
+    const [long, short] = mine(0);
+    const before = long.userAddress;
+    long.userAddress = '广东省深圳市南山区粤海街道科技园南区深南大道';
+    try {
+      const page = await openShell();
+      const fitOf = (id: number) =>
+        card(page, id)
+          .locator('.master-fit-line')
+          .first()
+          .evaluate((el) => ({ cut: el.scrollWidth > el.clientWidth, size: parseFloat(getComputedStyle(el).fontSize) }));
+      await card(page, long.id).waitFor(LONG);
+      const [a, b] = [await fitOf(long.id), await fitOf(short.id)];
+      expect(a.cut).toBe(false);
+      expect(a.size).toBeGreaterThanOrEqual(12);
+      expect(a.size).toBeLessThan(18);
+      expect(b).toEqual({ cut: false, size: 18 });
+    } finally {
+      long.userAddress = before;
+    }
   });
 
   it('a long list draws the cards near the view: one scrolled to opens, the footer loads more, a rebuilt tab keeps its place', async () => {

@@ -1,5 +1,5 @@
 import { call } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { ColorUtils } from '../../../common/utils/color_utils';
 import { assetUrl } from '../../../common/widgets/assets';
@@ -54,11 +54,41 @@ export function OrderHeaderBar({ color, title, id }: { color: number; title?: st
   );
 }
 
-/** One line kept on one line by shrinking its type, down to 12 points. */
+const MIN_FIT_SIZE = 12;
+
+/** Sets the largest type size up to `size` at which the line's text fits its width, but not under 12. */
+function fitType(el: HTMLElement, size: number): void {
+  el.style.fontSize = `${size}px`;
+  const width = el.clientWidth;
+  if (width === 0 || el.scrollWidth <= width) return;
+  let fit = Math.max(MIN_FIT_SIZE, Math.floor((size * width) / el.scrollWidth));
+  el.style.fontSize = `${fit}px`;
+  while (fit > MIN_FIT_SIZE && el.scrollWidth > el.clientWidth) {
+    fit = Math.max(MIN_FIT_SIZE, fit - 0.5);
+    el.style.fontSize = `${fit}px`;
+  }
+}
+
+/** One line kept on one line by shrinking its type to the width it has, down to 12 points. */
 export function FitLine({ text, size, className }: { text: string; size: number; className?: string }) {
-  const fit = Math.max(12, Math.min(size, size * (22 / Math.max(22, text.length))));
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    fitType(el, size);
+    if (typeof ResizeObserver === 'undefined') return;
+    // A new width (the phone turned) fits it again; a change of height alone does not.
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      fitType(el, size);
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text, size]);
   return (
-    <div className={`master-fit-line ${className ?? ''}`} style={{ fontSize: fit }}>
+    <div ref={ref} className={`master-fit-line ${className ?? ''}`} style={{ fontSize: size }}>
       {text}
     </div>
   );
