@@ -23,6 +23,7 @@ import { UserOrderBean } from '../model/user_order_bean';
 import { OrderCard, yuanText } from '../widget/order_card';
 import FeedbackPage from './feedback_page';
 import MinePage from './mine_page';
+import { showLanguageDialog } from '../widget/language_dialog';
 
 beforeEach(async () => {
   LogUtils.setSink(() => undefined);
@@ -202,5 +203,42 @@ describe('the orders page', () => {
     expect(Get.find(MineOrderController, orderTabTag(0))).toBe(first);
     expect(first.isClosed).toBe(false);
     expect(Get.isRegistered(MineOrderController, orderTabTag(1))).toBe(false);
+  });
+});
+
+describe('the language dialog', () => {
+  async function openOverMine() {
+    Nav.reset();
+    LanguageService.reset();
+    void Nav.toNamed('/main');
+    void Nav.toNamed('/mine');
+    render(<OverlayHost />);
+    await act(async () => {
+      void showLanguageDialog();
+    });
+  }
+
+  // The English table may still be loading when the user taps again or presses back.
+  it.each([
+    {
+      name: 'two quick taps on English close only the dialog',
+      meanwhile: () => fireEvent.click(screen.getByTestId('language-1')),
+    },
+    {
+      name: 'back pressed while English loads leaves the page open',
+      meanwhile: () => Nav.back(),
+    },
+  ])('$name', async ({ meanwhile }) => {
+    await openOverMine();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('language-1'));
+      meanwhile();
+    });
+    await vi.waitFor(() => expect(LanguageService.getLocalIndex()).toBe(1));
+    await act(async () => {});
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/main', '/mine']);
+    expect(Nav.overlays).toEqual([]);
+    Nav.reset();
+    LanguageService.reset();
   });
 });

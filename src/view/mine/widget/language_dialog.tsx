@@ -8,12 +8,12 @@ const LANGUAGES = [
   { value: 1, label: 'English' },
 ] as const;
 
-const LanguageDialog = observer(function LanguageDialog() {
+const LanguageDialog = observer(function LanguageDialog({ close }: { close: () => void }) {
   const current = LanguageService.getLocalIndex();
   const choose = async (value: number) => {
     if (value === current) return;
     await LanguageService.setLocal(value);
-    Nav.back();
+    close();
   };
   return (
     <div className="language-dialog" data-testid="language-dialog" style={{ width: '80vw', borderRadius: 10, background: 'rgba(255, 255, 255, 0.96)', padding: '8px 0' }}>
@@ -36,5 +36,9 @@ const LanguageDialog = observer(function LanguageDialog() {
 
 /** The language choice; a tap outside does not close it. */
 export function showLanguageDialog(): Promise<unknown> {
-  return Nav.dialog(() => <LanguageDialog />, { barrierDismissible: false });
+  // The English table may still be loading after a tap: by then the dialog may be closed already
+  // (back, or a second tap), and a plain back would close the page under it.
+  const shown = Nav.dialog(() => <LanguageDialog close={() => Nav.closeOverlay(key)} />, { barrierDismissible: false });
+  const key = Nav.overlays[Nav.overlays.length - 1].key;
+  return shown;
 }
