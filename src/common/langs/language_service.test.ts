@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun } from 'mobx';
 import { LANG_KEY, LanguageService, normalizeLanguageCode } from './language_service';
 import { tr, trArgs } from './tr';
+import { MessageService } from './message_service';
 import { SpUtil } from '../utils/sp_util';
 import { MemoryKeyValueStore } from '../plugin/key_value';
 import { SimDeviceInfo, type DeviceInfoLayer } from '../plugin/device_info';
@@ -147,5 +148,40 @@ describe('texts beyond the main tables', () => {
     expect(tr('安装包地址不安全，已停止下载')).toBe('安装包地址不安全，已停止下载');
     await LanguageService.setLocal(1);
     expect(tr('安装包地址不安全，已停止下载')).toMatch(/not secure/);
+  });
+});
+
+describe('while the English table loads', () => {
+  function holdEnglish() {
+    let release = () => {};
+    const real = MessageService.load.bind(MessageService);
+    const held = new Promise<void>((r) => (release = r));
+    vi.spyOn(MessageService, 'load').mockImplementation(async (name) => {
+      await held;
+      return real(name);
+    });
+    return release;
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    LanguageService.reset();
+  });
+
+  it('a later choice of Chinese is not undone when the table arrives', async () => {
+    const release = holdEnglish();
+    const english = LanguageService.setLocal(1);
+    await LanguageService.setLocal(0);
+    release();
+    await english;
+    expect([plain.data.get(LANG_KEY), LanguageService.getLocalStr(), tr('取消')]).toEqual(['0', 'zh-CH', '取消']);
+  });
+
+  it('a start with English stored whose table fails to load goes on in Chinese', async () => {
+    await openStore(1);
+    vi.spyOn(MessageService, 'load').mockRejectedValue(new Error('chunk failed'));
+    await LanguageService.init(new SimDeviceInfo('en'));
+    expect(tr('取消')).toBe('取消');
+    expect(plain.data.get(LANG_KEY)).toBe('1');
   });
 });

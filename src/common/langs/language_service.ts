@@ -56,6 +56,8 @@ class LanguageState {
 }
 
 const state = new LanguageState();
+/** The index of the newest `setLocal` call. */
+let latestChoice: number | undefined;
 
 /** Chinese needs no table (its few corrections come with `tr`); the English one loads when English is chosen. */
 async function loadTablesOf(locale: AppLocale): Promise<void> {
@@ -77,8 +79,14 @@ export const LanguageService = {
       LogUtils.w('device language unavailable', e);
       state.deviceLanguage = undefined;
     }
-    const locale = LanguageService.getLocal();
-    await loadTablesOf(locale);
+    let locale = LanguageService.getLocal();
+    try {
+      await loadTablesOf(locale);
+    } catch (e) {
+      // The stored choice stays; Chinese meanwhile rather than no app at all.
+      LogUtils.w('language table unavailable', e);
+      locale = FALLBACK_LOCALE;
+    }
     runInAction(() => {
       state.locale = locale;
     });
@@ -101,7 +109,10 @@ export const LanguageService = {
   /** Switches every page to the language of `index` (0 or 1) and stores it; other values do nothing. */
   async setLocal(index: number): Promise<void> {
     if (!isIndex(index)) return;
+    latestChoice = index;
     await loadTablesOf(LOCALES[index]);
+    // A different language chosen while this table loaded wins.
+    if (latestChoice !== index) return;
     let stored: Promise<void> = Promise.resolve();
     // One action: observers redraw once, and see the stored index already changed.
     runInAction(() => {
