@@ -8,7 +8,21 @@ type HttpCore = typeof import('./http_core');
 let core: Promise<HttpCore> | undefined;
 
 function loadCore(): Promise<HttpCore> {
-  return (core ??= import('./http_core'));
+  return (core ??= import('./http_core').catch((e: unknown) => {
+    // A failed chunk may load on the next request.
+    core = undefined;
+    throw e;
+  }));
+}
+
+/** The loaded client, or null (logged) when its code could not be loaded. */
+async function coreOrNull(label: string): Promise<HttpCore | null> {
+  try {
+    return await loadCore();
+  } catch (e) {
+    LogUtils.v(label, 'failed: the HTTP client did not load', e);
+    return null;
+  }
 }
 
 /** The body of a failed reply as text, for the log. */
@@ -25,7 +39,9 @@ function failedBody(failure: AppException): string | undefined {
 }
 
 async function bodyOrNull(label: string, call: (dio: HttpCore['DioUtils']) => Promise<{ data: unknown }>): Promise<unknown> {
-  const { DioUtils, AppException } = await loadCore();
+  const loaded = await coreOrNull(label);
+  if (!loaded) return null;
+  const { DioUtils, AppException } = loaded;
   try {
     return (await call(DioUtils)).data;
   } catch (e) {
@@ -46,7 +62,9 @@ export class HttpUtils {
   private constructor() {}
 
   static async get(path: string, args: GetArgs = {}): Promise<unknown> {
-    const { DioUtils, AppException } = await loadCore();
+    const loaded = await coreOrNull(`GET ${loggableAddress(path)}`);
+    if (!loaded) return null;
+    const { DioUtils, AppException } = loaded;
     try {
       return (await DioUtils.get(path, args)).data;
     } catch (e) {
@@ -78,7 +96,9 @@ export class HttpUtils {
 
   /** Yields the reply (of no use beyond "it worked") once the file is written, or null. */
   static async download(url: string, savePath: string, args: DownloadArgs = {}): Promise<unknown> {
-    const { DioUtils, AppException } = await loadCore();
+    const loaded = await coreOrNull(`download ${loggableAddress(url)}`);
+    if (!loaded) return null;
+    const { DioUtils, AppException } = loaded;
     try {
       return (await DioUtils.download(url, savePath, args)).data;
     } catch (e) {
