@@ -173,3 +173,19 @@ describe('SplashAnimation', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('a part that fails to load', () => {
+  it('leaves the splash able to go on with the next tap', async () => {
+    await SpUtil.putBool('key_first_open', false);
+    AppGlobal.loadSettings();
+    const c = splash();
+    vi.doMock('../../../common/service/jpush_util', () => {
+      throw new Error('chunk failed');
+    });
+    await expect(c.nextGoPage()).rejects.toThrow();
+    vi.doUnmock('../../../common/service/jpush_util');
+    await c.nextGoPage();
+    expect(Nav.stack.map((e) => e.name)).toEqual(['/login']);
+    expect(pushInit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -67,9 +67,10 @@ export class SplashController extends BaseController {
       // Closed without an answer: the splash waits for another tap.
       if (agreed !== true || this.isClosed) return;
     }
-    this.done = true;
     // Loaded here, once the splash has been seen: neither belongs to the first screen.
+    // Before the splash counts as left, so that a load that failed is tried again on the next tap.
     const [{ JPushUtil }, { NetUtil }] = await Promise.all([import('../../../common/service/jpush_util'), import('../../../common/utils/net_util')]);
+    this.done = true;
     void JPushUtil.instance.init().catch((e: unknown) => LogUtils.w('push service did not start:', e));
     await NetUtil.init();
     AppGlobal.saveOpenFlag();
