@@ -36,6 +36,10 @@ export const PULL_ERROR_TEXT = '网络开小差～～稍后重试';
  * show the failure: a failed refresh keeps the items and shows "刷新失败"; a
  * failed load-more appends nothing and takes `page` back, so that the next
  * pull asks for the same page again.
+ *
+ * A list whose replies may overtake one another (a slow network, a refresh
+ * by event or by a new search while a pull is out) hands its fetches to
+ * `refreshInOrder` and `loadInOrder` instead, which do all of the above.
  */
 export abstract class BasePullProvider<T> extends BaseController {
   pageSize = 10;
@@ -51,6 +55,10 @@ export abstract class BasePullProvider<T> extends BaseController {
   private failed = false;
   /** Set when a subclass hands over a new `loadList`; a base `onLoad` without one has nothing new to append. */
   private freshLoad = false;
+  /** Refreshes and loads begun by `refreshInOrder` and `loadInOrder`, and whether a refresh is out. */
+  private refreshSeq = 0;
+  private loadSeq = 0;
+  private refreshRunning = false;
 
   constructor() {
     super();
@@ -143,8 +151,66 @@ export abstract class BasePullProvider<T> extends BaseController {
     }
   }
 
+  /**
+   * A whole refresh: page 1 through `fetch`, written only when no later
+   * refresh began meanwhile, so an old reply arriving late never overwrites
+   * a newer one (and its failure is not shown). `pause` runs before and after
+   * the fetch, for a list that splits its work into tasks.
+   */
+  protected async refreshInOrder(fetch: () => Promise<readonly T[] | null | undefined>, pause?: () => Promise<void>): Promise<void> {
+    const seq = ++this.refreshSeq;
+    const isCurrent = () => seq === this.refreshSeq;
+    this.refreshRunning = true;
+    this.page = 1;
+    await pause?.();
+    const items = await this.fetchPage(fetch, isCurrent);
+    await pause?.();
+    if (!isCurrent()) return;
+    this.refreshRunning = false;
+    if (items) this.dataList = items;
+    await this.settleRefresh();
+  }
+
+  /**
+   * A whole load-more: the next page through `fetch`, appended only when no
+   * refresh began since, as the list it belongs to has been replaced. None is
+   * started while a refresh is out: the list that refresh replaces is no base
+   * to append to.
+   */
+  protected async loadInOrder(fetch: (page: number) => Promise<readonly T[] | null | undefined>, pause?: () => Promise<void>): Promise<void> {
+    const rc = this.refreshController;
+    if (this.refreshRunning) {
+      if (rc.isLoading) rc.loadComplete();
+      return;
+    }
+    const seq = this.refreshSeq;
+    const isCurrent = () => seq === this.refreshSeq;
+    const load = ++this.loadSeq;
+    this.page += 1;
+    const page = this.page;
+    await pause?.();
+    const items = await this.fetchPage(() => fetch(page), isCurrent);
+    await pause?.();
+    if (!isCurrent()) {
+      // A load started since then owns the footer.
+      if (rc.isLoading && load === this.loadSeq) rc.loadComplete();
+      return;
+    }
+    if (items) this.loadList = items;
+    await this.settleLoad();
+  }
+
   /** Updates the list state after a refresh; subclasses call it last. */
   async onRefresh(): Promise<void> {
+    await this.settleRefresh();
+  }
+
+  /** Updates the list state after a load-more; subclasses call it last. */
+  async onLoad(): Promise<void> {
+    await this.settleLoad();
+  }
+
+  private async settleRefresh(): Promise<void> {
     const failed = this.takeFailure();
     runInAction(() => {
       if (failed) {
@@ -160,8 +226,7 @@ export abstract class BasePullProvider<T> extends BaseController {
     });
   }
 
-  /** Updates the list state after a load-more; subclasses call it last. */
-  async onLoad(): Promise<void> {
+  private async settleLoad(): Promise<void> {
     const failed = this.takeFailure() || !this.freshLoad;
     this.freshLoad = false;
     runInAction(() => {

@@ -22,9 +22,6 @@ export const LIST_TAG_PREFIX = 'tab_';
  */
 export class ItemMessageController extends BasePullProvider<MessageBean> {
   type = 0;
-  /** Refreshes sent so far: only the newest one's reply is written, and a page loaded across a refresh is dropped. */
-  private refreshSeq = 0;
-  private refreshRunning = false;
 
   constructor(readonly messageApi: MessageApi = new MessageApi()) {
     super();
@@ -73,41 +70,12 @@ export class ItemMessageController extends BasePullProvider<MessageBean> {
       this.loading = false;
       return;
     }
-    const seq = ++this.refreshSeq;
-    this.refreshRunning = true;
-    this.page = 1;
-    await nextTask();
-    const isCurrent = () => seq === this.refreshSeq;
-    const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, 1), isCurrent);
-    await nextTask();
-    // A later refresh went out meanwhile: its reply, not this older one, is what the list shows.
-    if (!isCurrent()) return;
-    this.refreshRunning = false;
-    if (items) this.dataList = items;
-    await super.onRefresh();
+    // Only the newest refresh writes, and a page loaded across a refresh is dropped.
+    await this.refreshInOrder(() => this.messageApi.queryMessageList(this.type, 1), nextTask);
   }
 
-  override async onLoad(): Promise<void> {
-    const rc = this.refreshController;
-    // The list a refresh in flight replaces is no base to append to.
-    if (this.refreshRunning) {
-      if (rc.isLoading) rc.loadComplete();
-      return;
-    }
-    const seq = this.refreshSeq;
-    const isCurrent = () => seq === this.refreshSeq;
-    this.page += 1;
-    const page = this.page;
-    await nextTask();
-    const items = await this.fetchPage(() => this.messageApi.queryMessageList(this.type, page), isCurrent);
-    await nextTask();
-    // The list was refreshed meanwhile: this page belongs to the list it replaced.
-    if (!isCurrent()) {
-      if (rc.isLoading) rc.loadComplete();
-      return;
-    }
-    if (items) this.loadList = items;
-    await super.onLoad();
+  override onLoad(): Promise<void> {
+    return this.loadInOrder((page) => this.messageApi.queryMessageList(this.type, page), nextTask);
   }
 
   /** The notice was marked read: its dot goes without a reload. */
