@@ -1,6 +1,5 @@
 import { decodedJson, envelopeOf, hasData, isCode200, objectOf } from '../../../common/api/cloud_reply';
 import { tr } from '../../../common/langs/tr';
-import { nextTask } from '../../../common/utils/next_task';
 import { ParseError, isJsonMap, parseBool, parseInt, type JsonMap } from '../../../common/utils/parse';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { HttpUtils } from '../../../http/http_utils';
@@ -70,13 +69,8 @@ export class MessageApi {
     return parseInt(data);
   }
 
-  /**
-   * Marks every notice of the user read; false for no reply, another code or
-   * no `data`. The request goes out in a task of its own: it is asked for by
-   * the tap that opens the messages tab, whose task also starts the slide.
-   */
+  /** Marks every notice of the user read; false for no reply, another code or no `data`. */
   async updateMessageRead(): Promise<boolean> {
-    await nextTask();
     const envelope = envelopeOf(await this.get(`${BASE}/updateNoticeRead`));
     if (!envelope || !isCode200(envelope)) return false;
     return parseBool(envelope.data);

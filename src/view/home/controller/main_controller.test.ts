@@ -141,7 +141,8 @@ describe('the shell controller', () => {
     expect(read).not.toHaveBeenCalled();
     c.onTabTap(2);
     c.onTabTap(2);
-    expect(read).toHaveBeenCalledTimes(2);
+    // Sent in the task after the tap's.
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
   });
 
   it('slides across the pages in between, and the selection passes over them', async () => {

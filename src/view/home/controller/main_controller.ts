@@ -5,6 +5,7 @@ import { JPushUtil } from '../../../common/service/jpush_util';
 import { UpgradeUtil } from '../../../common/service/upgrade_util';
 import { EventBusUtil, type Subscription } from '../../../common/utils/event_bus';
 import { LogUtils } from '../../../common/utils/log';
+import { nextTask } from '../../../common/utils/next_task';
 import { NetUtil } from '../../../common/utils/net_util';
 import { showNoneNetTip } from '../../../common/utils/none_net_tip';
 import { AppGlobal } from '../../../init/app_global';
@@ -88,9 +89,15 @@ export class MainController extends BaseController {
     }
   }
 
-  /** The messages tab was tapped: marks every notice read; the badge follows the next reading. */
+  /**
+   * The messages tab was tapped: marks every notice read; the badge follows
+   * the next reading. The request goes out in a task of its own, after the
+   * tap's, which starts the slide.
+   */
   fetchUpdateMessage(): void {
-    void this.messageApi.updateMessageRead().catch((e: unknown) => LogUtils.w('mark read failed', e));
+    void nextTask()
+      .then(() => this.messageApi.updateMessageRead())
+      .catch((e: unknown) => LogUtils.w('mark read failed', e));
   }
 
   /** A tap on item `index` of the bottom bar. */
