@@ -19,7 +19,7 @@ import { Nav } from '../../../routes/nav';
 import { useRouteEntry } from '../../../routes/route_context';
 import { DeviceController } from '../controller/device_controller';
 import { ConnectType, DeviceDetailsController } from '../controller/device_details_controller';
-import { AutoSizeText } from '../widget/auto_size_text';
+import { AutoSizeText } from '../../../common/widgets/auto_size_text';
 import { ChargingAnimation } from '../widget/charging_animation';
 import { SettingBottomSheet } from '../widget/setting_bottom_sheet';
 import { showRepeatPicker, showReservePickerTip, showTimerPicker } from './device_pickers';

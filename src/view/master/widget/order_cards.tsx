@@ -1,8 +1,9 @@
 import { call } from 'ionicons/icons';
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo } from 'react';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { ColorUtils } from '../../../common/utils/color_utils';
 import { assetUrl } from '../../../common/widgets/assets';
+import { AutoSizeText } from '../../../common/widgets/auto_size_text';
 import type { MasterOrderBean } from '../model/master_order_bean';
 import { cardHeaderColor, cardTrailing, typeChip } from './order_look';
 import './master.css';
@@ -54,44 +55,9 @@ export function OrderHeaderBar({ color, title, id }: { color: number; title?: st
   );
 }
 
-const MIN_FIT_SIZE = 12;
-
-/** Sets the largest type size up to `size` at which the line's text fits its width, but not under 12. */
-function fitType(el: HTMLElement, size: number): void {
-  el.style.fontSize = `${size}px`;
-  const width = el.clientWidth;
-  if (width === 0 || el.scrollWidth <= width) return;
-  let fit = Math.max(MIN_FIT_SIZE, Math.floor((size * width) / el.scrollWidth));
-  el.style.fontSize = `${fit}px`;
-  while (fit > MIN_FIT_SIZE && el.scrollWidth > el.clientWidth) {
-    fit = Math.max(MIN_FIT_SIZE, fit - 0.5);
-    el.style.fontSize = `${fit}px`;
-  }
-}
-
-/** One line kept on one line by shrinking its type to the width it has, down to 12 points. */
+/** One line kept on one line by shrinking its type from `size` to the width it has, down to 12 points. */
 export function FitLine({ text, size, className }: { text: string; size: number; className?: string }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    fitType(el, size);
-    if (typeof ResizeObserver === 'undefined') return;
-    // A new width (the phone turned) fits it again; a change of height alone does not.
-    let width = el.clientWidth;
-    const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      fitType(el, size);
-    });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [text, size]);
-  return (
-    <div ref={ref} className={`master-fit-line ${className ?? ''}`} style={{ fontSize: size }}>
-      {text}
-    </div>
-  );
+  return <AutoSizeText text={text} max={size} min={12} className={`master-fit-line ${className ?? ''}`} style={{ fontSize: size }} />;
 }
 
 export function AddressBlock({ order }: { order: MasterOrderBean }) {

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import './auto_size_text.css';
 
 /** The text is wider than its box; measured to the fraction of a pixel where the browser can. */
 function overflows(el: HTMLElement): boolean {
@@ -71,7 +72,22 @@ function fitByCanvas(el: HTMLElement, box: Box, text: string, max: number, min: 
  * resize observer reports after layout, so neither the first fit nor a new
  * reading every few seconds makes the page lay itself out in between.
  */
-export function AutoSizeText({ text, max, min, className, testId }: { text: string; max: number; min: number; className?: string; testId?: string }) {
+export function AutoSizeText({
+  text,
+  max,
+  min,
+  className,
+  testId,
+  style,
+}: {
+  text: string;
+  max: number;
+  min: number;
+  className?: string;
+  testId?: string;
+  /** Its look until the first fit (a starting size, say). */
+  style?: CSSProperties;
+}) {
   const ref = useRef<HTMLSpanElement>(null);
   const box = useRef<Box | undefined>(undefined);
   const latest = useRef({ text, max, min });
@@ -112,7 +128,7 @@ export function AutoSizeText({ text, max, min, className, testId }: { text: stri
   }, []);
 
   return (
-    <span ref={ref} className={['autosize-text', className ?? ''].join(' ')} data-testid={testId}>
+    <span ref={ref} className={['autosize-text', className ?? ''].join(' ')} style={style} data-testid={testId}>
       {text}
     </span>
   );
