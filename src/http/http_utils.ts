@@ -15,12 +15,12 @@ function loadCore(): Promise<HttpCore> {
   }));
 }
 
-/** The loaded client, or null (logged) when its code could not be loaded. */
-async function coreOrNull(label: string): Promise<HttpCore | null> {
+/** The loaded client, or null (logged) when its code could not be loaded; `label` is made only for that line. */
+async function coreOrNull(label: () => string): Promise<HttpCore | null> {
   try {
     return await loadCore();
   } catch (e) {
-    LogUtils.v(label, 'failed: the HTTP client did not load', e);
+    LogUtils.v(label(), 'failed: the HTTP client did not load', e);
     return null;
   }
 }
@@ -39,7 +39,7 @@ function failedBody(failure: AppException): string | undefined {
 }
 
 async function bodyOrNull(label: string, call: (dio: HttpCore['DioUtils']) => Promise<{ data: unknown }>): Promise<unknown> {
-  const loaded = await coreOrNull(label);
+  const loaded = await coreOrNull(() => label);
   if (!loaded) return null;
   const { DioUtils, AppException } = loaded;
   try {
@@ -62,7 +62,7 @@ export class HttpUtils {
   private constructor() {}
 
   static async get(path: string, args: GetArgs = {}): Promise<unknown> {
-    const loaded = await coreOrNull(`GET ${loggableAddress(path)}`);
+    const loaded = await coreOrNull(() => `GET ${loggableAddress(path)}`);
     if (!loaded) return null;
     const { DioUtils, AppException } = loaded;
     try {
@@ -96,7 +96,7 @@ export class HttpUtils {
 
   /** Yields the reply (of no use beyond "it worked") once the file is written, or null. */
   static async download(url: string, savePath: string, args: DownloadArgs = {}): Promise<unknown> {
-    const loaded = await coreOrNull(`download ${loggableAddress(url)}`);
+    const loaded = await coreOrNull(() => `download ${loggableAddress(url)}`);
     if (!loaded) return null;
     const { DioUtils, AppException } = loaded;
     try {
