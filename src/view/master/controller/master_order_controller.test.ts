@@ -109,12 +109,17 @@ describe('replies arriving out of order', () => {
     expect(c.page).toBe(1);
   });
 
-  it('a load begun before a refresh appends nothing; a load during a refresh is not started', async () => {
-    const c = controller(1);
+  /** A list of one page whose load-more is on its way, slowly. */
+  async function slowLoadOut(c: MasterOrderController): Promise<{ staleLoad: Promise<void> }> {
     await c.onRefresh();
     env.cloud.state.faults.add({ kind: 'delay', ms: 300 }, { path: '/app/order/list', times: 1 });
     c.refreshController.startLoading();
-    const staleLoad = c.onLoad();
+    return { staleLoad: c.onLoad() };
+  }
+
+  it('a load begun before a refresh appends nothing; a load during a refresh is not started', async () => {
+    const c = controller(1);
+    const { staleLoad } = await slowLoadOut(c);
     const refresh = c.onRefresh();
     c.refreshController.startLoading();
     await c.onLoad();
@@ -126,10 +131,7 @@ describe('replies arriving out of order', () => {
 
   it('a stale load arriving late leaves the footer of the load started after the refresh', async () => {
     const c = controller(1);
-    await c.onRefresh();
-    env.cloud.state.faults.add({ kind: 'delay', ms: 300 }, { path: '/app/order/list', times: 1 });
-    c.refreshController.startLoading();
-    const staleLoad = c.onLoad();
+    const { staleLoad } = await slowLoadOut(c);
     await c.onRefresh();
     expect(c.refreshController.footerState).toBe('idle');
     env.cloud.state.faults.add({ kind: 'delay', ms: 600 }, { path: '/app/order/list', times: 1 });
