@@ -75,6 +75,17 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic is set up in the module that hands out its components, before any of them draws.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/widgets/ionic.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/react', message: "import Ionic's components from src/common/widgets/ionic.ts" }] },
+      ],
+    },
+  },
+  {
     // Tests may set up the world from above.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'dev/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },

@@ -13,6 +13,8 @@ export const KEPT_OUT = [
   { what: 'the cipher', pattern: /node_modules\/@noble\/ciphers\// },
   { what: 'the dashboard controller', pattern: /src\/view\/device\/controller\/device_details_controller\.ts$/ },
   { what: 'the image cache', pattern: /src\/common\/service\/image_cache\// },
+  // The splash draws without Ionic; its styles (plain CSS) are all the first screen takes of it.
+  { what: "Ionic's components", pattern: /node_modules\/@ionic\/(core|react)\/.*\.js$/ },
   // The first screen in Chinese: the English table loads only when English is chosen,
   // and Chinese needs only its few corrections.
   { what: 'the English table', pattern: /src\/common\/langs\/en_us\.ts$/ },

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { MyApp } from './my_app';
 import { AppGlobal } from './app_global';
 import { Nav } from '../routes/nav';
@@ -13,6 +12,7 @@ import { AppInit } from './app_errors';
 import { StartupHooks } from './startup_hooks';
 import { installChargerProbe } from './charger_probe';
 import { loadFontFaces } from './font_weights';
+import { whenIdle } from '../common/utils/next_task';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,6 +21,8 @@ import '@ionic/react/css/typography.css';
 import './app.css';
 
 let root: Root | undefined;
+
+const IONIC_IDLE_TIMEOUT_MS = 500;
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -47,13 +49,14 @@ function showStartupError(error: unknown): void {
 
 export const DefaultApp = {
   async run(): Promise<void> {
-    setupIonicReact({ mode: 'md', swipeBackEnabled: false });
     // Fetched beside start-up instead of after it.
     AppRouter.preloadFirstPage();
     let firstScreenShown = () => {};
     const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
     StartupHooks.firstScreen = () => firstScreen;
     void firstScreen.then(loadFontFaces);
+    // Every page after the splash draws with Ionic: fetched and set up while the splash shows.
+    void firstScreen.then(() => whenIdle(() => void import('../common/widgets/ionic').catch(() => undefined), IONIC_IDLE_TIMEOUT_MS));
     try {
       // In the native shells the plugins' layers load first: every later step uses them.
       await Platform.ready();

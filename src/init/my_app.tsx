@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { autorun } from 'mobx';
-import { IonApp } from '@ionic/react';
 import { AppNavigator } from '../routes/app_navigator';
 import { tr } from '../common/langs/tr';
 import { LanguageService } from '../common/langs/language_service';
@@ -22,11 +21,13 @@ function useDocumentLanguage(): void {
 /** The root: the toast host around the app, the page stack, and dialogs above it. */
 export function MyApp() {
   useDocumentLanguage();
-  return (
-    <IonApp>
-      <AppNavigator />
-      <OverlayHost />
-      <ToastHost />
-    </IonApp>
+  // Ionic's root element, drawn before Ionic itself has loaded: Ionic upgrades it in place
+  // (src/common/widgets/ionic.ts), and until then the page class lays it out as Ionic would.
+  return createElement(
+    'ion-app',
+    { className: 'ion-page' },
+    <AppNavigator />,
+    <OverlayHost />,
+    <ToastHost />,
   );
 }

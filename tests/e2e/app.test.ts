@@ -14,6 +14,12 @@ describe('the app in a phone-sized chromium', () => {
     const { page } = await open();
     await expect.poll(() => page.locator('[data-route="/splash"]').isVisible()).toBe(true);
     expect(await page.evaluate(() => window.__app.Nav.currentRoute)).toBe('/splash');
+    // Ionic is not part of the splash: it is fetched and set up while the splash shows,
+    // upgrading the root element it was drawn in.
+    await page.waitForFunction(() => customElements.get('ion-app') !== undefined);
+    expect(await page.evaluate(() => window.__app.Nav.currentRoute)).toBe('/splash');
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ion-ce'))).toBe(true);
+    expect(await page.locator('ion-app').evaluate((el) => el.classList.contains('hydrated'))).toBe(true);
   });
 
   it('switches the window title with the language', async () => {

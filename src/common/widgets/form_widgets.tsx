@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { chevronForward } from 'ionicons/icons';
 import { ColorUtils } from '../utils/color_utils';
 import { assetUrl } from './assets';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';

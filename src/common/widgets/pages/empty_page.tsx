@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../ionic';
 
 /** A blank page, shown by routes whose page is not built yet. */
 export default function EmptyPage() {

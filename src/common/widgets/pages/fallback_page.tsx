@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '../ionic';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';

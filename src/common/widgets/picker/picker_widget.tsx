@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react';
+import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ionic';
 import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';
 import { ScreenUtil } from '../screen_util';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic';
 import { close } from 'ionicons/icons';
 import { tr } from '../../langs/tr';
 import { LogUtils } from '../../utils/log';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic';
 import { camera, chevronBack, imagesOutline } from 'ionicons/icons';
 import { Nav } from '../../../routes/nav';
 import { CameraPicker } from '../../plugin/camera';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../../routes/nav';
 import { ImageCacheService } from '../../service/image_cache/image_cache_service';

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../ionic';
 import { addCircle, close } from 'ionicons/icons';
 import { tr } from '../../langs/tr';
 import { AssetThumb } from './asset_picker';

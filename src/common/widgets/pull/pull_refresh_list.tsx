@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonInfiniteScroll, IonRefresher } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonRefresher } from '../ionic';
 import { tr } from '../../langs/tr';
 import { FadingCircle } from '../spinner';
 import { MineEmptyView } from './mine_empty_view';

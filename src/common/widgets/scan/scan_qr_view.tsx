@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../ionic';
 import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';
 import { useRouteEntry } from '../../../routes/route_context';

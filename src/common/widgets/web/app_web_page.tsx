@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { action, makeObservable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../ionic';
 import { Config } from '../../base/config';
 import { tr } from '../../langs/tr';
 import { isWebAddress, type InAppBrowserLayer, type InAppBrowserSession } from '../../plugin/in_app_browser';

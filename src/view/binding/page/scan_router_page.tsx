@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../../common/widgets/ionic';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel, TintedIcon } from '../../../common/widgets/app_bars';

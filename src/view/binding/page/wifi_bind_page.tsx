@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../../common/widgets/ionic';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { PlatformVariant } from '../../../common/plugin/platform_variant';

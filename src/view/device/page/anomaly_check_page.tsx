@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../../common/widgets/ionic';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';

@@ -1,5 +1,5 @@
 import { useEffect, type ReactElement } from 'react';
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../../common/widgets/ionic';
 import { observer } from 'mobx-react-lite';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { IonContent, IonRefresher } from '@ionic/react';
+import { IonContent, IonRefresher } from '../../../common/widgets/ionic';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';

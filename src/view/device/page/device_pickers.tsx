@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { IonPicker } from '@ionic/react';
+import { IonPicker } from '../../../common/widgets/ionic';
 import { Wheel } from '../../../common/widgets/picker/picker_widget';
 import { runInAction } from 'mobx';
 import { tr, trArgs } from '../../../common/langs/tr';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '../../../common/widgets/ionic';
 import { addCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../../../common/widgets/ionic';
 import { tr } from '../../../common/langs/tr';
 import { signedTemperature } from '../../device/model/reading_text';
 import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/buttons';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '../../../common/widgets/ionic';
 import { addCircleOutline } from 'ionicons/icons';
 import { tr } from '../../../common/langs/tr';
 import { ColorUtils } from '../../../common/utils/color_utils';

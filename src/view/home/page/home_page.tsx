@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonPage } from '@ionic/react';
+import { IonPage } from '../../../common/widgets/ionic';
 import { tr } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { LogUtils } from '../../../common/utils/log';

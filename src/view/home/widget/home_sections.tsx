@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../common/widgets/ionic';
 import { addCircleOutline, chevronForward, volumeMediumOutline } from 'ionicons/icons';
 import { tr } from '../../../common/langs/tr';
 import { parseDateText } from '../../../common/utils/my_date_util';

@@ -1,5 +1,5 @@
 import { useState, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../common/widgets/ionic';
 import { logoWechat } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';

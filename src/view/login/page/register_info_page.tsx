@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonToggle } from '@ionic/react';
+import { IonToggle } from '../../../common/widgets/ionic';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple, CompanyNameText } from '../../../common/widgets/app_bars';
 import { appButtonFillShadow } from '../../../common/widgets/buttons';

@@ -1,5 +1,5 @@
 import type { HTMLInputTypeAttribute, MouseEvent, ReactElement, ReactNode } from 'react';
-import { IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '../../../common/widgets/ionic';
 import { arrowBack, personCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { WrapText } from '../../../common/widgets/wrap_text';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '../../../common/widgets/ionic';
 import { close } from 'ionicons/icons';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple } from '../../../common/widgets/app_bars';

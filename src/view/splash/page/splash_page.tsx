@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
@@ -101,8 +100,9 @@ export default function SplashPage(): ReactElement {
   };
 
   return (
-    <IonPage>
+    // Ionic's page box without Ionic: the first screen draws before Ionic has loaded.
+    <div className="ion-page">
       <SplashView animation={animation} onTag={onTag} markRef={markRef} tagTextRef={tagTextRef} />
-    </IonPage>
+    </div>
   );
 }
