@@ -23,6 +23,8 @@ const table = 'src/common/langs/zh_cn.ts';
 const controller = 'src/view/device/controller/device_details_controller.ts';
 const parser = 'src/view/bluetooth/protocol/ble_receive.ts';
 const cipher = 'node_modules/@noble/ciphers/aes.js';
+const ionic = 'node_modules/@ionic/core/components/ion-app.js';
+const ionicCss = 'node_modules/@ionic/react/css/core.css';
 // A graph with a second root chunk that holds a table of its own.
 const roots = [splash, table];
 const keptOut = (KEPT_OUT as { pattern: RegExp }[]).filter((k) => !k.pattern.test(table));
@@ -33,6 +35,7 @@ describe('first-screen check', () => {
     ['the controller in the entry', { entry: [controller] }, ['the dashboard controller']],
     ['the cipher in a chunk the splash imports statically', { shared: [cipher] }, ['the cipher']],
     ['the parser in the table chunk', { table: [parser] }, ['the Bluetooth reply parser']],
+    ['Ionic in the entry; its style sheets there are fine', { entry: [ionic, ionicCss] }, ["Ionic's components"]],
   ] as const)('%s', (_name, extra: Partial<Record<'entry' | 'shared' | 'table', readonly string[]>>, found) => {
     const g = graph({
       'index.js': { isEntry: true, modules: ['src/main.tsx', ...(extra.entry ?? [])], imports: [] },
