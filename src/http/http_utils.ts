@@ -15,16 +15,6 @@ function loadCore(): Promise<HttpCore> {
   }));
 }
 
-/** The loaded client, or null (logged) when its code could not be loaded; `label` is made only for that line. */
-async function coreOrNull(label: () => string): Promise<HttpCore | null> {
-  try {
-    return await loadCore();
-  } catch (e) {
-    LogUtils.v(label(), 'failed: the HTTP client did not load', e);
-    return null;
-  }
-}
-
 /** The body of a failed reply as text, for the log. */
 function failedBody(failure: AppException): string | undefined {
   const data = failure.response?.data;
@@ -38,17 +28,34 @@ function failedBody(failure: AppException): string | undefined {
   }
 }
 
-async function bodyOrNull(label: string, call: (dio: HttpCore['DioUtils']) => Promise<{ data: unknown }>): Promise<unknown> {
-  const loaded = await coreOrNull(() => label);
-  if (!loaded) return null;
-  const { DioUtils, AppException } = loaded;
+/** How a request that failed is logged by default: the failure and the reply's body. */
+function logFailure(label: string, failure: AppException): void {
+  const body = failedBody(failure);
+  if (body === undefined) LogUtils.v(label, 'failed:', failure.toString());
+  else LogUtils.v(label, 'failed:', failure.toString(), body);
+}
+
+/**
+ * Runs one request through the client, loading its code first; the reply's
+ * body, or null (logged) when the code did not load or the request failed.
+ * `label` is made only for a log line.
+ */
+async function bodyOrNull(
+  label: () => string,
+  call: (dio: HttpCore['DioUtils']) => Promise<{ data: unknown }>,
+  log: (label: string, failure: AppException) => void = logFailure,
+): Promise<unknown> {
+  let loaded: HttpCore;
   try {
-    return (await call(DioUtils)).data;
+    loaded = await loadCore();
   } catch (e) {
-    const failure = AppException.create(e);
-    const body = failedBody(failure);
-    if (body === undefined) LogUtils.v(label, 'failed:', failure.toString());
-    else LogUtils.v(label, 'failed:', failure.toString(), body);
+    LogUtils.v(label(), 'failed: the HTTP client did not load', e);
+    return null;
+  }
+  try {
+    return (await call(loaded.DioUtils)).data;
+  } catch (e) {
+    log(label(), loaded.AppException.create(e));
     return null;
   }
 }
@@ -61,29 +68,24 @@ async function bodyOrNull(label: string, call: (dio: HttpCore['DioUtils']) => Pr
 export class HttpUtils {
   private constructor() {}
 
-  static async get(path: string, args: GetArgs = {}): Promise<unknown> {
-    const loaded = await coreOrNull(() => `GET ${loggableAddress(path)}`);
-    if (!loaded) return null;
-    const { DioUtils, AppException } = loaded;
-    try {
-      return (await DioUtils.get(path, args)).data;
-    } catch (e) {
-      const failure = AppException.create(e);
-      LogUtils.v('GET', loggableAddress(path), 'failed:', failure.message, failure.code);
-      return null;
-    }
+  static get(path: string, args: GetArgs = {}): Promise<unknown> {
+    return bodyOrNull(
+      () => `GET ${loggableAddress(path)}`,
+      (dio) => dio.get(path, args),
+      (label, failure) => LogUtils.v(label, 'failed:', failure.message, failure.code),
+    );
   }
 
   static post(path: string, body?: unknown, options?: RequestOptions): Promise<unknown> {
-    return bodyOrNull(`POST ${loggableAddress(path)}`, (dio) => dio.post(path, body, options));
+    return bodyOrNull(() => `POST ${loggableAddress(path)}`, (dio) => dio.post(path, body, options));
   }
 
   static patch(path: string, args: { data?: unknown } = {}): Promise<unknown> {
-    return bodyOrNull(`PATCH ${loggableAddress(path)}`, (dio) => dio.patch(path, args));
+    return bodyOrNull(() => `PATCH ${loggableAddress(path)}`, (dio) => dio.patch(path, args));
   }
 
   static delete(path: string, body?: unknown): Promise<unknown> {
-    return bodyOrNull(`DELETE ${loggableAddress(path)}`, (dio) => dio.delete(path, body));
+    return bodyOrNull(() => `DELETE ${loggableAddress(path)}`, (dio) => dio.delete(path, body));
   }
 
   static postForm(
@@ -91,20 +93,16 @@ export class HttpUtils {
     options: RequestOptions | undefined,
     fields: FormFields,
   ): Promise<unknown> {
-    return bodyOrNull(`POST ${UPLOAD_PATH}`, (dio) => dio.postForm(onSendProgress, options, fields));
+    return bodyOrNull(() => `POST ${UPLOAD_PATH}`, (dio) => dio.postForm(onSendProgress, options, fields));
   }
 
   /** Yields the reply (of no use beyond "it worked") once the file is written, or null. */
-  static async download(url: string, savePath: string, args: DownloadArgs = {}): Promise<unknown> {
-    const loaded = await coreOrNull(() => `download ${loggableAddress(url)}`);
-    if (!loaded) return null;
-    const { DioUtils, AppException } = loaded;
-    try {
-      return (await DioUtils.download(url, savePath, args)).data;
-    } catch (e) {
-      LogUtils.v('download', loggableAddress(url), 'failed:', AppException.create(e).toString());
-      return null;
-    }
+  static download(url: string, savePath: string, args: DownloadArgs = {}): Promise<unknown> {
+    return bodyOrNull(
+      () => `download ${loggableAddress(url)}`,
+      (dio) => dio.download(url, savePath, args),
+      (label, failure) => LogUtils.v(label, 'failed:', failure.toString()),
+    );
   }
 
   /** The token goes with every later cloud request. */
