@@ -283,6 +283,14 @@ export class Navigator {
     return this.showOverlay<T>('sheet', render, options);
   }
 
+  /**
+   * The key of the dialog or sheet that `render` draws, while it is open;
+   * undefined once it has closed, or when it was never shown (its page had gone).
+   */
+  overlayKeyOf(render: () => ReactNode): string | undefined {
+    return this.overlays.find((o) => o.render === render)?.key;
+  }
+
   closeOverlay(key: string, result?: unknown): void {
     const i = this.overlays.findIndex((o) => o.key === key);
     if (i < 0) return;

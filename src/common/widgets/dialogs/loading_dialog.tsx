@@ -27,9 +27,7 @@ export const LoadingDialog = {
   show(text?: string, { barrierDismissible = false, owner }: LoadingDialogOptions = {}): Promise<unknown> {
     const render = () => <LoadingDialogView text={text} />;
     const shown = Nav.dialog(render, { barrierDismissible, owner });
-    // Nothing was shown when its page had already gone.
-    const last = Nav.overlays[Nav.overlays.length - 1];
-    const key = last?.render === render ? last.key : undefined;
+    const key = Nav.overlayKeyOf(render);
     if (key === undefined) return shown;
     openKeys.push(key);
     const forget = () => {

@@ -38,10 +38,10 @@ const LanguageDialog = observer(function LanguageDialog({ close }: { close: () =
 export function showLanguageDialog(): Promise<unknown> {
   // The English table may still be loading after a tap: by then the dialog may be closed already
   // (back, or a second tap), and a plain back would close the page under it.
-  const render = () => <LanguageDialog close={() => key !== undefined && Nav.closeOverlay(key)} />;
-  const shown = Nav.dialog(render, { barrierDismissible: false });
-  // Nothing was shown when its page had already gone.
-  const last = Nav.overlays[Nav.overlays.length - 1];
-  const key = last?.render === render ? last.key : undefined;
-  return shown;
+  const close = () => {
+    const key = Nav.overlayKeyOf(render);
+    if (key !== undefined) Nav.closeOverlay(key);
+  };
+  const render = () => <LanguageDialog close={close} />;
+  return Nav.dialog(render, { barrierDismissible: false });
 }
