@@ -123,6 +123,41 @@ describe('Nav', () => {
     Nav.back();
   });
 
+  // A route opened afresh in place of itself (a failed login reopens "/login") must draw with live controllers.
+  it.each([
+    ['plain', '/c', () => Get.find(PageController)],
+    ['lazy', '/lazy', () => Get.find(HandOverController)],
+  ])('re-opening the %s route on screen onto itself gives the new page fresh live controllers', async (_, route, find) => {
+    setup();
+    void Nav.toNamed(route);
+    await Nav.whenReady();
+    const old = find();
+    for (const open of [() => Nav.offAllNamed(route), () => Nav.offNamed(route)]) {
+      const before = find();
+      void open();
+      await Nav.whenReady();
+      await Promise.resolve();
+      expect(Get.isRegistered(old.constructor as typeof PageController)).toBe(true);
+      const fresh = find();
+      expect(fresh).not.toBe(before);
+      expect(fresh.closed).toBe(false);
+      expect(before.closed).toBe(true);
+    }
+  });
+
+  it('a route opened over itself has its own controllers, and the lower page finds its own again after back', () => {
+    setup();
+    void Nav.toNamed('/c');
+    const lower = Get.find(PageController);
+    void Nav.toNamed('/c');
+    const upper = Get.find(PageController);
+    expect(upper).not.toBe(lower);
+    Nav.back();
+    expect(upper.closed).toBe(true);
+    expect(lower.closed).toBe(false);
+    expect(Get.find(PageController)).toBe(lower);
+  });
+
   it('back closes the top dialog first, with its result', async () => {
     setup();
     void Nav.toNamed('/b');

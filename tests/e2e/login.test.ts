@@ -26,6 +26,20 @@ async function consent(page: Page, button: '同意并继续' | '不同意'): Pro
   await card.getByRole('button', { name: button }).click();
 }
 
+/** Fills the phone login form (phone, picture code, a sent SMS code replaced by `code`); the box stays unticked. */
+async function fillPhoneForm(page: Page, code: string) {
+  const form = page.getByTestId('login-page');
+  await form.waitFor({ state: 'visible' });
+  await form.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
+  await form.getByTestId('captcha-box').click();
+  await form.getByAltText('captcha').waitFor({ state: 'visible' });
+  await form.getByPlaceholder('请输入图形验证码').fill(DEMO_CAPTCHA);
+  await form.getByTestId('code-button').click();
+  await expect.poll(() => form.getByTestId('code-button').textContent()).toMatch(/^\d+$/);
+  await form.getByPlaceholder('请输入验证码').fill(code);
+  return form;
+}
+
 describe('account entry in a phone-sized chromium', () => {
   it('refusing the consent on the first open ends the app', async () => {
     const page = await open();
@@ -39,14 +53,7 @@ describe('account entry in a phone-sized chromium', () => {
     await page.getByTestId('login-page').waitFor({ state: 'visible' });
     expect(await route(page)).toBe('/login');
 
-    const form = page.getByTestId('login-page');
-    await form.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
-    await form.getByTestId('captcha-box').click();
-    await form.getByAltText('captcha').waitFor({ state: 'visible' });
-    await form.getByPlaceholder('请输入图形验证码').fill(DEMO_CAPTCHA);
-    await form.getByTestId('code-button').click();
-    await expect.poll(() => form.getByTestId('code-button').textContent()).toMatch(/^\d+$/);
-    await form.getByPlaceholder('请输入验证码').fill(DEMO_SMS_CODE);
+    const form = await fillPhoneForm(page, DEMO_SMS_CODE);
 
     // Not ticked yet: refused.
     await form.getByRole('button', { name: '登录', exact: true }).click();
@@ -69,6 +76,25 @@ describe('account entry in a phone-sized chromium', () => {
     await page.getByTestId('splash-tag').click();
     await expect.poll(() => route(page)).toBe('/main');
     expect(await page.getByTestId('agree-dialog').count()).toBe(0);
+  });
+
+  it('a wrong SMS code reopens an empty, unticked form on which the right code logs in', async () => {
+    const page = await open();
+    await consent(page, '同意并继续');
+    const attempt = async (code: string) => {
+      const form = await fillPhoneForm(page, code);
+      await form.getByTestId('agree-toggle').click();
+      await form.getByRole('button', { name: '登录', exact: true }).click();
+    };
+    await attempt('000000');
+    await page.getByText('短信验证码错误').waitFor({ state: 'visible' });
+    // The login opened afresh is drawn and starts empty.
+    const form = page.getByTestId('login-page');
+    await expect.poll(() => form.getByPlaceholder('请输入手机号').inputValue()).toBe('');
+    expect(await route(page)).toBe('/login');
+    await attempt(DEMO_SMS_CODE);
+    await expect.poll(() => route(page)).toBe('/main');
+    await page.getByTestId('device-page').waitFor({ state: 'visible' });
   });
 
   it('e-mail login in English', async () => {

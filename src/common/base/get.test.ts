@@ -101,6 +101,48 @@ describe('Registry', () => {
     expect(Get.find(Service)).toBe(s);
   });
 
+  it.each([
+    ['lazyPut', (reg: Registry) => reg.lazyPut(Probe, () => new Probe())],
+    ['put', (reg: Registry) => reg.put(Probe, new Probe())],
+  ])('%s by a second owner: the newest owner wins and each owner deletes only its own', (_, register) => {
+    const reg = new Registry();
+    reg.withOwner('old', () => register(reg));
+    const older = reg.find(Probe);
+    reg.withOwner('new', () => register(reg));
+    const newer = reg.find(Probe);
+    expect(newer).not.toBe(older);
+    expect(older.isClosed).toBe(false);
+    // The old owner leaving (a page replaced by one of the same route) leaves the new one's entry alone.
+    reg.deleteOwnedBy('old');
+    expect(older.isClosed).toBe(true);
+    expect(reg.find(Probe)).toBe(newer);
+    expect(newer.isClosed).toBe(false);
+
+    // The other order: the newer owner leaves first and the older entry is found again.
+    reg.withOwner('third', () => register(reg));
+    const top = reg.find(Probe);
+    reg.deleteOwnedBy('third');
+    expect(top.isClosed).toBe(true);
+    expect(reg.find(Probe)).toBe(newer);
+    reg.deleteOwnedBy('new');
+    expect(reg.isRegistered(Probe)).toBe(false);
+  });
+
+  it('the same owner registering again keeps its lazy entry and replaces its instance', () => {
+    const reg = new Registry();
+    const first = reg.withOwner('r', () => {
+      reg.lazyPut(Probe, () => new Probe());
+      return reg.find(Probe);
+    });
+    reg.withOwner('r', () => reg.lazyPut(Probe, () => new Probe()));
+    expect(reg.find(Probe)).toBe(first);
+    const second = reg.withOwner('r', () => reg.put(Probe, new Probe()));
+    expect(first.isClosed).toBe(true);
+    reg.deleteOwnedBy('r');
+    expect(second.isClosed).toBe(true);
+    expect(reg.isRegistered(Probe)).toBe(false);
+  });
+
   it('disposers run on close, even when one throws', () => {
     const reg = new Registry();
     const ran: string[] = [];

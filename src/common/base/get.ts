@@ -5,6 +5,12 @@
  * and its `onReady` right after, once the current task has finished. Deleting
  * an entry closes its controller. Permanent entries survive route removal
  * and `delete` unless forced.
+ *
+ * An entry may be registered again by a second owner (a route opened over,
+ * or in place of, one that registered the same type): the newest owner's
+ * entry is the one found, the older one waits under it, and each owner
+ * deletes only its own, so the older entry is found again once the newer
+ * owner has gone.
  */
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -36,18 +42,23 @@ function keyOf(tag?: string): string {
 }
 
 export class Registry {
-  private readonly entries = new Map<Function, Map<string, Entry>>();
+  /** Per type and tag, the entries oldest first; the last one is the one found. */
+  private readonly entries = new Map<Function, Map<string, Entry[]>>();
   private currentOwner: string | undefined;
   private readonly listeners = new Set<Listener>();
   // Kept past deletion: a closed controller's late work still knows whose it was.
   private readonly owners = new WeakMap<object, string>();
 
-  /** Registers an instance now. Replaces an earlier non-permanent entry of the same type and tag. */
+  /**
+   * Registers an instance now. Replaces an earlier entry of the same type and
+   * tag (closing it), unless that one belongs to another owner: then the new
+   * entry goes above it.
+   */
   put<T>(type: Type<T>, instance: T, options: PutOptions = {}): T {
     const existing = this.entry(type, options.tag);
     if (existing?.instance === instance) return instance;
-    if (existing) this.delete(type, { tag: options.tag, force: true });
-    this.slot(type).set(keyOf(options.tag), {
+    if (existing && !this.stacksOver(existing)) this.delete(type, { tag: options.tag, force: true });
+    this.stackOf(type, options.tag).push({
       instance,
       permanent: options.permanent ?? false,
       owner: this.currentOwner,
@@ -58,15 +69,25 @@ export class Registry {
     return instance;
   }
 
-  /** Registers a builder that runs on the first `find`. Ignored when the type is already registered. */
+  /**
+   * Registers a builder that runs on the first `find`. Ignored when the type
+   * is already registered by the same owner (or by no owner, or for good);
+   * registered by another owner, the new entry goes above it.
+   */
   lazyPut<T>(type: Type<T>, builder: () => T, options: PutOptions = {}): void {
-    if (this.entry(type, options.tag)) return;
-    this.slot(type).set(keyOf(options.tag), {
+    const existing = this.entry(type, options.tag);
+    if (existing && !this.stacksOver(existing)) return;
+    this.stackOf(type, options.tag).push({
       builder,
       permanent: options.permanent ?? false,
       owner: this.currentOwner,
     });
     this.notify();
+  }
+
+  /** A registration by the current owner goes above `existing` instead of replacing it or yielding to it. */
+  private stacksOver(existing: Entry): boolean {
+    return !existing.permanent && this.currentOwner !== undefined && existing.owner !== undefined && existing.owner !== this.currentOwner;
   }
 
   /** Runs an asynchronous builder and registers what it yields. */
@@ -75,10 +96,31 @@ export class Registry {
     return this.put(type, instance, options);
   }
 
+  /**
+   * The live instance of the type (and tag) that `owner` holds, else `make()`
+   * registered as `owner`'s own. Asking again, as a second drawing of the same
+   * page or dialog does, yields the same instance; `adopt` also takes a live
+   * one registered by someone else (a page whose controller others register ahead).
+   */
+  own<T>(owner: string | undefined, type: Type<T>, make: () => T, options: { tag?: string; adopt?: boolean } = {}): T {
+    const stack = this.entries.get(type)?.get(keyOf(options.tag)) ?? [];
+    const held = options.adopt ? stack.at(-1) : stack.findLast((e) => e.owner === owner);
+    if (held) {
+      const instance = this.built(held) as T;
+      if (!(instance instanceof BaseController && instance.isClosed)) return instance;
+    }
+    const register = () => this.put(type, make(), { tag: options.tag });
+    return owner === undefined ? register() : this.withOwner(owner, register);
+  }
+
   /** Finds (creating when lazily registered) the instance; throws when nothing is registered. */
   find<T>(type: Type<T>, tag?: string): T {
     const e = this.entry(type, tag);
     if (!e) throw new Error(`${type.name}${tag ? `[${tag}]` : ''} is not registered`);
+    return this.built(e) as T;
+  }
+
+  private built(e: Entry): unknown {
     if (e.instance === undefined && e.builder) {
       const build = e.builder;
       e.builder = undefined;
@@ -87,7 +129,7 @@ export class Registry {
       start(e.instance);
       this.notify();
     }
-    return e.instance as T;
+    return e.instance;
   }
 
   /** The instance when one exists or can be built, else undefined. */
@@ -104,13 +146,22 @@ export class Registry {
     return this.entry(type, tag)?.instance !== undefined;
   }
 
-  /** Removes an entry and closes its controller. Permanent entries need `force`. */
+  /** Removes the entry found for the type and closes its controller. Permanent entries need `force`. */
   delete(type: Type<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
+    const stack = this.entries.get(type)?.get(keyOf(options.tag));
+    const e = stack?.[stack.length - 1];
+    if (!e) return false;
+    return this.remove(type, keyOf(options.tag), e, options.force ?? false);
+  }
+
+  private remove(type: Function, tag: string, e: Entry, force: boolean): boolean {
+    if (e.permanent && !force) return false;
     const slot = this.entries.get(type);
-    const e = slot?.get(keyOf(options.tag));
-    if (!slot || !e) return false;
-    if (e.permanent && !options.force) return false;
-    slot.delete(keyOf(options.tag));
+    const stack = slot?.get(tag);
+    const i = stack?.indexOf(e) ?? -1;
+    if (!slot || !stack || i < 0) return false;
+    stack.splice(i, 1);
+    if (stack.length === 0) slot.delete(tag);
     if (slot.size === 0) this.entries.delete(type);
     if (e.instance !== undefined) close(e.instance);
     this.notify();
@@ -140,22 +191,20 @@ export class Registry {
     if (owner !== undefined && typeof instance === 'object' && instance !== null) this.owners.set(instance, owner);
   }
 
-  /** Deletes every non-permanent entry registered by `owner`. */
+  /** Deletes every non-permanent entry registered by `owner`, and none registered by another. */
   deleteOwnedBy(owner: string): void {
-    const doomed: Array<[Function, string]> = [];
+    const doomed: Array<[Function, string, Entry]> = [];
     for (const [type, slot] of this.entries) {
-      for (const [tag, e] of slot) if (e.owner === owner && !e.permanent) doomed.push([type, tag]);
+      for (const [tag, stack] of slot) for (const e of stack) if (e.owner === owner && !e.permanent) doomed.push([type, tag, e]);
     }
-    for (const [type, tag] of doomed) this.delete(type as Type<unknown>, { tag: tag === '' ? undefined : tag });
+    for (const [type, tag, e] of doomed) this.remove(type, tag, e, false);
   }
 
   /** Removes everything, closing built controllers (tests). */
   reset(): void {
-    const all: Array<[Function, string]> = [];
-    for (const [type, slot] of this.entries) for (const tag of slot.keys()) all.push([type, tag]);
-    for (const [type, tag] of all.reverse()) {
-      this.delete(type as Type<unknown>, { tag: tag === '' ? undefined : tag, force: true });
-    }
+    const all: Array<[Function, string, Entry]> = [];
+    for (const [type, slot] of this.entries) for (const [tag, stack] of slot) for (const e of stack) all.push([type, tag, e]);
+    for (const [type, tag, e] of all.reverse()) this.remove(type, tag, e, true);
   }
 
   /** Called whenever the set of entries or their instances change. */
@@ -168,17 +217,22 @@ export class Registry {
     for (const l of [...this.listeners]) l();
   }
 
-  private slot(type: Function): Map<string, Entry> {
-    let s = this.entries.get(type);
-    if (!s) {
-      s = new Map();
-      this.entries.set(type, s);
+  private stackOf(type: Function, tag?: string): Entry[] {
+    let slot = this.entries.get(type);
+    if (!slot) {
+      slot = new Map();
+      this.entries.set(type, slot);
     }
-    return s;
+    let stack = slot.get(keyOf(tag));
+    if (!stack) {
+      stack = [];
+      slot.set(keyOf(tag), stack);
+    }
+    return stack;
   }
 
   private entry(type: Function, tag?: string): Entry | undefined {
-    return this.entries.get(type)?.get(keyOf(tag));
+    return this.entries.get(type)?.get(keyOf(tag))?.at(-1);
   }
 }
 
