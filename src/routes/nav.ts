@@ -295,6 +295,8 @@ export class Navigator {
     const i = this.overlays.findIndex((o) => o.key === key);
     if (i < 0) return;
     const [o] = this.overlays.splice(i, 1);
+    // Controllers its content owned go with it.
+    Get.deleteOwnedBy(o.key);
     o.resolve(result);
   }
 
@@ -305,7 +307,10 @@ export class Navigator {
   }
 
   private closeOverlays(): void {
-    for (const o of this.overlays.splice(0)) o.resolve(undefined);
+    for (const o of this.overlays.splice(0)) {
+      Get.deleteOwnedBy(o.key);
+      o.resolve(undefined);
+    }
   }
 
   private showOverlay<T>(kind: Overlay['kind'], render: () => ReactNode, options: OverlayOptions) {

@@ -4,6 +4,9 @@ import { Get, type Type } from '../common/base/get';
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
+/** The key of the dialog or sheet a component is drawn in (undefined on a page). */
+export const OverlayContext = createContext<string | undefined>(undefined);
+
 /** The route entry of the page this component belongs to. */
 export function useRouteEntry(): RouteEntry | undefined {
   return useContext(RouteContext);
@@ -16,5 +19,18 @@ export function useRouteEntry(): RouteEntry | undefined {
  */
 export function useController<T>(type: Type<T>, tag?: string): T {
   const [controller] = useState(() => Get.find(type, tag));
+  return controller;
+}
+
+/**
+ * The controller of `type` that the dialog or page this component is drawn in
+ * owns: made and registered on the first drawing, the same one on every later
+ * drawing (a second render, a remount), and closed when its dialog or route
+ * goes, never when the component merely unmounts.
+ */
+export function useOwnedController<T>(type: Type<T>, make: () => T, options: { tag?: string; adopt?: boolean } = {}): T {
+  const overlay = useContext(OverlayContext);
+  const route = useContext(RouteContext);
+  const [controller] = useState(() => Get.own(overlay ?? route?.key, type, make, options));
   return controller;
 }

@@ -1,6 +1,7 @@
 import type { MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Nav, type Overlay } from '../../routes/nav';
+import { OverlayContext } from '../../routes/route_context';
 import './widgets.css';
 
 const BASE_Z = 20000;
@@ -28,7 +29,7 @@ const OverlayLayer = observer(function OverlayLayer({ overlay, index, shown }: {
         aria-modal="true"
         onClick={(e) => e.stopPropagation()}
       >
-        {overlay.render()}
+        <OverlayContext.Provider value={overlay.key}>{overlay.render()}</OverlayContext.Provider>
       </div>
     </div>
   );

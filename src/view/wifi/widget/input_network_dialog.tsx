@@ -1,11 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { PlatformVariant } from '../../../common/plugin/platform_variant';
 import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/buttons';
 import { appListTitleInput, appListTitleOnTap } from '../../../common/widgets/form_widgets';
 import { Nav } from '../../../routes/nav';
+import { useOwnedController } from '../../../routes/route_context';
 import { NetWorkWifiController } from '../controller/network_wifi_controller';
 import './wifi.css';
 
@@ -45,15 +45,9 @@ const NetWorkDialogView = observer(function NetWorkDialogView({ controller: c }:
   );
 });
 
-/** Owns its controller: registered when the dialog first draws, removed (its wait stopped) when it goes. */
+/** Owns its controller: registered when the dialog first draws, closed (its wait stopped) when the dialog goes. */
 function InputNetWorkDialogHost(): ReactElement {
-  const [controller] = useState(() => Get.put(NetWorkWifiController, new NetWorkWifiController()));
-  useEffect(
-    () => () => {
-      if (Get.isRegistered(NetWorkWifiController) && Get.find(NetWorkWifiController) === controller) Get.delete(NetWorkWifiController, { force: true });
-    },
-    [controller],
-  );
+  const controller = useOwnedController(NetWorkWifiController, () => new NetWorkWifiController());
   return <NetWorkDialogView controller={controller} />;
 }
 
