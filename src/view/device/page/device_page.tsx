@@ -16,7 +16,7 @@ import { FadingCircle } from '../../../common/widgets/spinner';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { useRouteEntry } from '../../../routes/route_context';
+import { useOwnedController } from '../../../routes/route_context';
 import { DeviceController } from '../controller/device_controller';
 import { ConnectType, DeviceDetailsController } from '../controller/device_details_controller';
 import { AutoSizeText } from '../../../common/widgets/auto_size_text';
@@ -490,19 +490,6 @@ function Refresher({ d }: { d: DeviceController }): ReactElement {
   );
 }
 
-/**
- * Finds the dashboard controller a previous drawing of this page registered,
- * or registers a new one as the page's route's own, so that its dialogs are
- * told from those of the pages opened over it.
- */
-function dashboardController(route: string | undefined): DeviceDetailsController {
-  if (Get.isRegistered(DeviceDetailsController)) {
-    const existing = Get.find(DeviceDetailsController);
-    if (!existing.isClosed) return existing;
-  }
-  const put = () => Get.put(DeviceDetailsController, new DeviceDetailsController());
-  return route === undefined ? put() : Get.withOwner(route, put);
-}
 
 /**
  * The device tab: the selected charger live, with its controls. The page
@@ -510,15 +497,16 @@ function dashboardController(route: string | undefined): DeviceDetailsController
  * whose start-up hands the selected charger to that controller.
  */
 const DevicePage = observer(function DevicePage(): ReactElement {
-  const route = useRouteEntry()?.key;
+  // The live dashboard controller already registered, else a new one as this route's own, so that its
+  // dialogs are told from those of the pages opened over it.
+  const c = useOwnedController(DeviceDetailsController, () => new DeviceDetailsController(), { adopt: true });
   const [state] = useState(() => {
-    const c = dashboardController(route);
     const d = Get.find(DeviceController);
     const animation = new ChargingAnimation();
     c._animationController = animation;
-    return { c, d, animation };
+    return { d, animation };
   });
-  const { c, d, animation } = state;
+  const { d, animation } = state;
   useEffect(() => {
     c._animationController = animation;
     return () => animation.stop();

@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../common/base/get';
 import { LanguageService } from '../../../common/langs/language_service';
 import { tr } from '../../../common/langs/tr';
 import { appBottomNameLabel } from '../../../common/widgets/app_bars';
@@ -8,7 +7,7 @@ import { BlockWindow } from '../../../common/widgets/pull/block_window';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { Nav } from '../../../routes/nav';
-import { useRouteEntry } from '../../../routes/route_context';
+import { useOwnedController } from '../../../routes/route_context';
 import { MasterOrderController } from '../controller/master_order_controller';
 import type { MasterOrderBean } from '../model/master_order_bean';
 import { OrderCard } from './order_cards';
@@ -21,14 +20,7 @@ import './master.css';
  * by the shell's route, so it goes when the shell goes.
  */
 function useOrderController(listType: number): MasterOrderController {
-  const entry = useRouteEntry();
-  const [controller] = useState(() => {
-    const tag = tagOf(listType);
-    const existing = Get.maybeFind(MasterOrderController, tag);
-    if (existing) return existing;
-    const put = () => Get.put(MasterOrderController, new MasterOrderController(listType), { tag });
-    return entry ? Get.withOwner(entry.key, put) : put();
-  });
+  const controller = useOwnedController(MasterOrderController, () => new MasterOrderController(listType), { tag: tagOf(listType), adopt: true });
   useEffect(() => controller.firstLoad(), [controller]);
   return controller;
 }

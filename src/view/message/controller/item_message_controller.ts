@@ -33,12 +33,17 @@ export class ItemMessageController extends BasePullProvider<MessageBean> {
    * one registered for `owner` (a route's key) whose client carries `signal`.
    */
   static forList(type: number, owner?: string, signal?: AbortSignal): ItemMessageController {
-    const tag = LIST_TAG_PREFIX + type;
     // Looked up first: registering again would close the one a page already shows.
-    const existing = Get.maybeFind(ItemMessageController, tag);
-    if (existing && !existing.isClosed) return existing;
-    const register = () => Get.put(ItemMessageController, new ItemMessageController(new MessageApi(signal)), { tag });
-    return owner === undefined ? register() : Get.withOwner(owner, register);
+    return Get.own(owner, ItemMessageController, () => ItemMessageController.make(signal), ItemMessageController.listKey(type));
+  }
+
+  static make(signal?: AbortSignal): ItemMessageController {
+    return new ItemMessageController(new MessageApi(signal));
+  }
+
+  /** Where the list of `type` is registered: the first live one wins whoever made it. */
+  static listKey(type: number): { tag: string; adopt: true } {
+    return { tag: LIST_TAG_PREFIX + type, adopt: true };
   }
 
   /** Sets the list's type and refreshes through the header, as a pull would. */

@@ -5,7 +5,7 @@ import { ItemBlocks } from '../../../common/widgets/pull/item_blocks';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
 import { useTabShown } from '../../../common/widgets/tab_shown';
 import { nextTask } from '../../../common/utils/next_task';
-import { useRouteEntry } from '../../../routes/route_context';
+import { useOwnedController } from '../../../routes/route_context';
 import { MessageApi } from '../../home/api/message_api';
 import type { MessageBean } from '../../home/model/message_bean';
 import { ItemMessageController } from '../controller/item_message_controller';
@@ -67,9 +67,8 @@ const MessageBlocks = observer(function MessageBlocks({
  * so a new page redraws neither the pull list nor its header.
  */
 export const MessageListView = memo(function MessageListView({ type, signal }: MessageListViewProps): ReactElement {
-  const entry = useRouteEntry();
-  const [{ controller, api, blocks, label }] = useState(() => ({
-    controller: ItemMessageController.forList(type, entry?.key, signal),
+  const controller = useOwnedController(ItemMessageController, () => ItemMessageController.make(signal), ItemMessageController.listKey(type));
+  const [{ api, blocks, label }] = useState(() => ({
     api: new MessageApi(signal),
     blocks: new ItemBlocks<MessageBean>(),
     label: appBottomNameLabel(),

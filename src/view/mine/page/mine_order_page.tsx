@@ -1,10 +1,9 @@
 import { useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel } from '../../../common/widgets/app_bars';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
-import { useRouteEntry } from '../../../routes/route_context';
+import { useOwnedController } from '../../../routes/route_context';
 import { MineOrderController, orderTabTag } from '../controller/mine_order_controller';
 import { OrderCard } from '../widget/order_card';
 import '../widget/mine.css';
@@ -15,15 +14,7 @@ export const ORDER_TABS = ['全部', '进行中', '已完成'] as const;
 
 /** The tab's controller: the one already registered under its tag, else a new one owned by this route. */
 function useOrderController(index: number): MineOrderController {
-  const entry = useRouteEntry();
-  const [controller] = useState(() => {
-    const tag = orderTabTag(index);
-    const existing = Get.maybeFind(MineOrderController, tag);
-    if (existing) return existing;
-    const make = () => Get.put(MineOrderController, new MineOrderController(index), { tag });
-    return entry ? Get.withOwner(entry.key, make) : make();
-  });
-  return controller;
+  return useOwnedController(MineOrderController, () => new MineOrderController(index), { tag: orderTabTag(index), adopt: true });
 }
 
 const MineOrderView = observer(function MineOrderView({ index, hidden }: { index: number; hidden: boolean }) {

@@ -1,10 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { DeviceUtils } from '../../../common/utils/device_utils';
-import { useController, useRouteEntry } from '../../../routes/route_context';
+import { useController, useOwnedController } from '../../../routes/route_context';
 import { BezierBackground, CompanyNameText } from '../../../common/widgets/brand_marks';
 import { SplashAnimation } from '../controller/splash_animation';
 import { SplashController } from '../controller/splash_controller';
@@ -15,16 +14,7 @@ export const SPLASH_ANIMATION_MS = 3000;
 
 /** Registers the splash controller under the splash route's ownership, so it goes with the route. */
 function useSplashController(): SplashController {
-  const entry = useRouteEntry();
-  useState(() => {
-    const register = () => {
-      if (!Get.isRegistered(SplashController)) Get.put(SplashController, new SplashController());
-    };
-    if (entry) Get.withOwner(entry.key, register);
-    else register();
-    return true;
-  });
-  return useController(SplashController);
+  return useOwnedController(SplashController, () => new SplashController(), { adopt: true });
 }
 
 // The parts that never change, made once: the redraw that follows the first
