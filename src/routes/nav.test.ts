@@ -10,6 +10,9 @@ class HandOverController extends BaseController {
 }
 
 class PageController extends BaseController {
+  get page() {
+    return this.ownPage;
+  }
   closed = false;
   override onClose() {
     this.closed = true;
@@ -156,6 +159,25 @@ describe('Nav', () => {
     expect(upper.closed).toBe(true);
     expect(lower.closed).toBe(false);
     expect(Get.find(PageController)).toBe(lower);
+  });
+
+  it("a route's controller reads its own arguments and closes exactly its own page, also under a later one", async () => {
+    setup();
+    const opened = Nav.toNamed<string>('/c', { arguments: { id: 7 } });
+    const c = Get.find(PageController);
+    void Nav.toNamed('/b', { arguments: { other: true } });
+    void Nav.dialog(() => null);
+    expect(c.page?.arguments).toEqual({ id: 7 });
+    expect(c.page?.isTop).toBe(false);
+    c.page?.close('done');
+    await expect(opened).resolves.toBe('done');
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/a', '/b']);
+    expect(Nav.isOverlayOpen).toBe(true);
+    expect(c.closed).toBe(true);
+    // Gone, it still knows its arguments and closes nothing more.
+    c.page?.close();
+    expect(c.page).toMatchObject({ arguments: { id: 7 }, isTop: false, removed: true });
+    expect(Nav.stack.map((e) => e.path)).toEqual(['/a', '/b']);
   });
 
   it('back closes the top dialog first, with its result', async () => {

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { action, makeObservable, observableShallow, computed } from 'mobx';
-import { Get } from '../common/base/get';
+import { Get, type OwnPage } from '../common/base/get';
 import { LogUtils } from '../common/utils/log';
 
 /** How a page enters and leaves. */
@@ -60,7 +60,7 @@ export interface NavOptions {
 let seq = 0;
 
 /** One page on the stack. */
-export class RouteEntry {
+export class RouteEntry implements OwnPage {
   readonly key = `r${++seq}`;
   /** The whole route text as opened, query included. */
   readonly name: string;
@@ -84,7 +84,12 @@ export class RouteEntry {
     this.drawn = true;
   }
 
-  constructor(name: string, def: GetPage | undefined, args: unknown) {
+  constructor(
+    name: string,
+    def: GetPage | undefined,
+    args: unknown,
+    private readonly nav?: Navigator,
+  ) {
     this.name = name;
     const q = name.indexOf('?');
     this.path = q < 0 ? name : name.slice(0, q);
@@ -95,6 +100,15 @@ export class RouteEntry {
 
   get transition(): Transition {
     return this.def?.transition ?? 'native';
+  }
+
+  get isTop(): boolean {
+    return !this.removed && this.nav?.current === this;
+  }
+
+  /** Closes this page, wherever it lies on the stack; nothing once it has gone (or while it is the only page). */
+  close(result?: unknown): void {
+    this.nav?.closeRoute(this, result);
   }
 }
 
@@ -163,6 +177,8 @@ export class Navigator {
   overlays: Overlay[] = [];
   private table = new Map<string, GetPage>();
   private fallback: GetPage | undefined;
+  /** The entries on the stack by key, for the controllers registered under them. */
+  private readonly live = new Map<string, RouteEntry>();
 
   constructor() {
     makeObservable<Navigator, 'push' | 'removeEntries' | 'showOverlay' | 'closeOverlays'>(this, {
@@ -178,7 +194,26 @@ export class Navigator {
       closeOverlays: action,
       until: action,
       reset: action,
+      closeRoute: action,
     });
+  }
+
+  /** The page an owner key stands for: a route's own key, or that of a dialog opened over it. */
+  pageOf(key: string): RouteEntry | undefined {
+    const overlayOwner = this.overlays.find((o) => o.key === key)?.owner;
+    return this.live.get(key) ?? (overlayOwner === undefined ? undefined : this.live.get(overlayOwner));
+  }
+
+  /** Closes exactly `entry` with `result`, also when later pages lie over it. */
+  closeRoute(entry: RouteEntry, result?: unknown): void {
+    const i = this.stack.indexOf(entry);
+    if (i < 0 || this.stack.length <= 1) return;
+    if (i === this.stack.length - 1) {
+      this.removeEntries(i, result);
+      return;
+    }
+    this.stack = this.stack.filter((e) => e !== entry);
+    this.retire([entry], entry, result, undefined);
   }
 
   /** Installs the route table (the root widget does this once). */
@@ -337,7 +372,8 @@ export class Navigator {
     const path = name.split('?')[0];
     const def = this.table.get(path);
     if (!def) LogUtils.w(`unknown route ${path}`);
-    const entry = new RouteEntry(name, def ?? this.fallback, options.arguments);
+    const entry = new RouteEntry(name, def ?? this.fallback, options.arguments, this);
+    this.live.set(entry.key, entry);
     const done = new Promise<T | undefined>((resolve) => {
       entry.resolve = resolve as (r: unknown) => void;
     });
@@ -371,13 +407,16 @@ export class Navigator {
     const next = this.stack.slice(0, keep);
     if (add) next.push(add);
     this.stack = next;
-    const top = removed[removed.length - 1];
     // While the new page's controllers load, the old ones stay until they are in.
-    const handOver = add?.ready;
+    this.retire(removed, removed[removed.length - 1], result, add?.ready);
+  }
+
+  private retire(removed: RouteEntry[], top: RouteEntry | undefined, result: unknown, handOver: Promise<void> | undefined): void {
     const gone = new Set(removed.map((e) => e.key));
     for (const o of this.overlays.filter((x) => !x.aboveRoutes && x.owner !== undefined && gone.has(x.owner))) this.closeOverlay(o.key);
     for (const e of removed.reverse()) {
       e.removed = true;
+      this.live.delete(e.key);
       if (handOver) void handOver.catch(() => undefined).then(() => Get.deleteOwnedBy(e.key));
       else Get.deleteOwnedBy(e.key);
       e.resolve(e === top ? result : undefined);
@@ -387,3 +426,4 @@ export class Navigator {
 
 /** The application's navigator. */
 export const Nav = new Navigator();
+Get.setPageLookup((key) => Nav.pageOf(key));

@@ -37,6 +37,20 @@ interface Entry {
 
 type Listener = () => void;
 
+/** What a controller knows of the page it belongs to, kept from its start. */
+export interface OwnPage {
+  /** The argument object the page was opened with. */
+  readonly arguments: unknown;
+  /** The query parameters of the page's route text. */
+  readonly parameters: Readonly<Record<string, string>>;
+  /** No later page lies over it. */
+  readonly isTop: boolean;
+  /** It has left the stack. */
+  readonly removed: boolean;
+  /** Closes exactly this page (not whatever is on top), with an optional result for its opener. */
+  close(result?: unknown): void;
+}
+
 function keyOf(tag?: string): string {
   return tag ?? '';
 }
@@ -48,6 +62,18 @@ export class Registry {
   private readonly listeners = new Set<Listener>();
   // Kept past deletion: a closed controller's late work still knows whose it was.
   private readonly owners = new WeakMap<object, string>();
+  private pageLookup: (owner: string) => OwnPage | undefined = () => undefined;
+
+  /** Tells the registry how an owner's key leads to its page (the navigator does this). */
+  setPageLookup(lookup: (owner: string) => OwnPage | undefined): void {
+    this.pageLookup = lookup;
+  }
+
+  /** The page `instance` was registered for (directly or through one of its dialogs), while that page is known. */
+  pageOf(instance: unknown): OwnPage | undefined {
+    const owner = this.ownerOf(instance);
+    return owner === undefined ? undefined : this.pageLookup(owner);
+  }
 
   /**
    * Registers an instance now. Replaces an earlier entry of the same type and
@@ -270,6 +296,7 @@ type LifecycleState = 'new' | 'initialised' | 'ready' | 'closed';
 export abstract class BaseController {
   private _state: LifecycleState = 'new';
   private readonly _disposers: Array<() => void> = [];
+  private _ownPage: OwnPage | undefined;
 
   get isClosed(): boolean {
     return this._state === 'closed';
@@ -287,6 +314,14 @@ export abstract class BaseController {
     return Get.ownerOf(this);
   }
 
+  /**
+   * The page this controller belongs to (undefined when none registered it):
+   * its own arguments, whether it is on top, and closing exactly that page.
+   */
+  protected get ownPage(): OwnPage | undefined {
+    return (this._ownPage ??= Get.pageOf(this));
+  }
+
   onInit(): void {}
   onReady(): void {}
   onClose(): void {}
@@ -301,6 +336,7 @@ export abstract class BaseController {
   _start(): void {
     if (this._state !== 'new') return;
     this._state = 'initialised';
+    this._ownPage ??= Get.pageOf(this);
     this.onInit();
     void Promise.resolve().then(() => {
       if (this._state !== 'initialised') return;

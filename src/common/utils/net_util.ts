@@ -12,6 +12,16 @@ export type { Connectivity };
 
 /** The name of every charger's own access point contains this marker. */
 export const CHARGER_AP_MARKER = 'TQZ-';
+/**
+ * Whether the Wi-Fi named `ssid` is the own access point of the charger with
+ * serial number `sn`. An empty serial (a record not loaded) matches no Wi-Fi,
+ * not even none at all.
+ */
+export function isChargerWifi(ssid: string, sn: string): boolean {
+  const serial = sn.trim();
+  return serial !== '' && ssid.trim() === serial;
+}
+
 /** The Wi-Fi check reads the name at most this many times after a reset. */
 const WIFI_ATTEMPTS = 4;
 const WIFI_RETRY_MS = 2000;

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChargeStates } from '../../../../dev/charger/state';
 import { Get } from '../../../common/base/get';
 import { PushBean } from '../../../common/model/push_bean';
@@ -14,14 +14,23 @@ installDashboardKit();
 
 let detail: DetailDeviceController;
 
+const Blank = () => null;
+
+/** Opens "/device/detail" with `args` as its arguments and registers its controller under it, as its binding does. */
+function openRoute(args: unknown): DetailDeviceController {
+  Nav.setRoutes(['/home', '/device/detail', '/wifi'].map((name) => ({ name, page: Blank })));
+  void Nav.offAllNamed('/home');
+  void Nav.toNamed('/device/detail', { arguments: args });
+  return Get.withOwner(Nav.current!.key, () => Get.put(DetailDeviceController, new DetailDeviceController()));
+}
+
 /** Opens the detail page of `sn` as the home screen does: its id, serial number and registry record. */
 async function open(sn: string, { current = true, offline = false }: { current?: boolean; offline?: boolean } = {}): Promise<DetailDeviceController> {
   const device = rig.device(sn);
-  vi.spyOn(Nav, 'arguments', 'get').mockReturnValue({ id: device.id, sn, details: device });
-  vi.spyOn(Nav, 'currentRoute', 'get').mockImplementation(() => (current ? '/device/detail' : '/wifi'));
   await NetUtil.checkWifiStatus();
   if (offline) NetUtil.isNetOk = false;
-  detail = Get.put(DetailDeviceController, new DetailDeviceController());
+  detail = openRoute({ id: device.id, sn, details: device });
+  if (!current) void Nav.toNamed('/wifi');
   await finish(detail.fetchDeviceInfo(), `loading ${sn}`);
   return detail;
 }
@@ -68,10 +77,8 @@ describe('loading and transport', () => {
 
   it('the cloud poll re-arms without asking while another page is on top', async () => {
     await start(C.cloud);
-    let current = true;
     await open(CLOUD);
-    vi.spyOn(Nav, 'currentRoute', 'get').mockImplementation(() => (current ? '/device/detail' : '/wifi'));
-    current = false;
+    void Nav.toNamed('/wifi');
     const before = count(rig.cloudPaths(), '/app/iot/product/monitor');
     for (let i = 0; i < 3; i++) {
       await advance(5000);
@@ -79,6 +86,41 @@ describe('loading and transport', () => {
     }
     expect(count(rig.cloudPaths(), '/app/iot/product/monitor')).toBe(before);
     expect(detail.timer).toBeDefined();
+    close();
+  });
+});
+
+describe('its own arguments', () => {
+  it('a reload while a later page lies on top reads the arguments this page opened with', async () => {
+    await start(C.cloud);
+    await open(CLOUD);
+    void Nav.toNamed('/wifi', { arguments: { other: true } });
+    const before = count(rig.cloudPaths(), '/app/user/product/detail');
+    await finish(detail.fetchDeviceInfo(), 'the reload');
+    expect(count(rig.cloudPaths(), '/app/user/product/detail')).toBe(before + 1);
+    expect(detail.deviceBean.sn).toBe(CLOUD);
+    expect(Nav.currentRoute).toBe('/wifi');
+    close();
+  });
+
+  // With no Wi-Fi an empty serial used to count as the charger's own access point.
+  it.each([
+    ['no id', { sn: '' }],
+    ['a negative id and an empty serial', { id: -1, sn: '' }],
+    ['a fractional id', { id: 1.5, sn: CLOUD }],
+    ['an id as text', { id: '3', sn: CLOUD }],
+  ])('with %s the page loads nothing and sends nothing', async (_name, args) => {
+    await start(C.cloud);
+    await NetUtil.checkWifiStatus();
+    expect(NetUtil.ssid).toBe('');
+    const before = rig.cloudPaths().length;
+    detail = openRoute(args);
+    await finish(detail.fetchDeviceInfo(), 'the load');
+    detail.connectDevice();
+    await io();
+    expect(rig.cloudPaths().length).toBe(before);
+    expect(webPaths(CLOUD)).toEqual([]);
+    expect(detail.connectType).toBe(ConnectType.none);
     close();
   });
 });

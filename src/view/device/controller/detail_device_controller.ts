@@ -4,11 +4,10 @@ import type { JsonMap } from '../../../common/utils/parse';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { LogUtils } from '../../../common/utils/log';
-import { NetUtil } from '../../../common/utils/net_util';
+import { isChargerWifi, NetUtil } from '../../../common/utils/net_util';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { bleNameOf } from '../../bluetooth/controller/ble_controller';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
 import { v1OptionBase } from '../link/bluetooth_v1_link';
@@ -74,15 +73,17 @@ export class DetailDeviceController extends DetailDeviceState {
     }
   }
 
+  /** The arguments this page was opened with, also while a later page lies over it. */
   private get args(): DetailArguments {
-    const a = Nav.arguments;
+    const a = this.ownPage?.arguments;
     return typeof a === 'object' && a !== null ? a : {};
   }
 
   async fetchDeviceInfo(): Promise<void> {
     const { id, sn, details } = this.args;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    if (typeof sn === 'string' && NetUtil.ssid.trim() === sn.trim()) {
+    // Without a charger's id (ids are positive) there is nothing to load or to ask the cloud about.
+    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) return;
+    if (typeof sn === 'string' && isChargerWifi(NetUtil.ssid, sn)) {
       runInAction(() => (this.deviceBean = asDevice(details, id, sn)));
       await this._updateParameter();
       void this._onConnectWifiSuccess();
@@ -102,7 +103,7 @@ export class DetailDeviceController extends DetailDeviceState {
     closeDialogs(this.ownRoute);
     if (this.isClosed) return;
     if (this.deviceBean.id === 0) {
-      Nav.back();
+      this.ownPage?.close();
       return;
     }
     await this._updateParameter();
@@ -421,11 +422,11 @@ export class DetailDeviceController extends DetailDeviceState {
 
   /** Unbinds the owner's charger; the page then closes with true. */
   async fetchUnLink(): Promise<void> {
-    if (await shared.fetchUnLink(this)) Nav.back(true);
+    if (await shared.fetchUnLink(this)) this.ownPage?.close(true);
   }
 
   /** Gives up a friend's charger; the page then closes with true. */
   async fetchUnFriend(): Promise<void> {
-    if (await shared.fetchUnFriend(this)) Nav.back(true);
+    if (await shared.fetchUnFriend(this)) this.ownPage?.close(true);
   }
 }

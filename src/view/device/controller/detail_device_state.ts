@@ -5,12 +5,11 @@ import { PushBean } from '../../../common/model/push_bean';
 import { EventBusUtil, type Subscription } from '../../../common/utils/event_bus';
 import { LogUtils } from '../../../common/utils/log';
 import { MyDateUtil } from '../../../common/utils/my_date_util';
-import { NetUtil } from '../../../common/utils/net_util';
+import { isChargerWifi, NetUtil } from '../../../common/utils/net_util';
 import { StringUtils } from '../../../common/utils/string_utils';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { bleNameOf } from '../../bluetooth/controller/ble_controller';
 import type { BleBaseBean } from '../../bluetooth/model/ble_base_bean';
 import { BleControlBean, BleCurrentBean, BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean, V1_REPLY_CONFIG_READ, V1_REPLY_CONFIG_WRITE, V1_REPLY_CONTROL, V1_REPLY_CURRENT, V1_REPLY_KWH, V1_REPLY_SN, V1_REPLY_VERSION } from '../../bluetooth/model/ble_beans';
@@ -101,11 +100,12 @@ export abstract class DetailDeviceState extends ChargerPageState {
   }
 
   protected get onChargerWifi(): boolean {
-    return NetUtil.ssid.trim() === this.sn.trim() && this.sn.trim() !== '';
+    return isChargerWifi(NetUtil.ssid, this.sn);
   }
 
+  /** This page is on top (not merely some detail page). */
   protected get isCurrentRoute(): boolean {
-    return Nav.currentRoute.split('?')[0] === ROUTE_DEVICE_DETAIL;
+    return this.ownPage?.isTop ?? false;
   }
 
   protected get accessPointLink(): AccessPointLink {
@@ -287,8 +287,7 @@ export abstract class DetailDeviceState extends ChargerPageState {
 
   protected onWifiStatus(e: WifiStatusEvent): void {
     if (this.isClosed) return;
-    const sn = this.sn.trim();
-    if (sn !== '' && e.ssid.trim() === sn) {
+    if (isChargerWifi(e.ssid, this.sn)) {
       if (this.isCurrentRoute && this.connectType === ConnectType.none) void this._onConnectWifiSuccess();
     } else if (this.connectType === ConnectType.accessPoint) {
       runInAction(() => (this.connectType = ConnectType.none));

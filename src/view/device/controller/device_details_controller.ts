@@ -4,7 +4,7 @@ import { tr, trArgs } from '../../../common/langs/tr';
 import { Platform } from '../../../common/plugin/platform';
 import { LogUtils } from '../../../common/utils/log';
 import { MyDateUtil } from '../../../common/utils/my_date_util';
-import { NetUtil } from '../../../common/utils/net_util';
+import { isChargerWifi, NetUtil } from '../../../common/utils/net_util';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -151,8 +151,7 @@ export class DeviceDetailsController extends DashboardConnections {
 
   private async chooseTransport(): Promise<void> {
     const device = this.deviceBean;
-    const sn = device.sn.trim();
-    if (sn !== '' && NetUtil.ssid.trim() === sn) {
+    if (isChargerWifi(NetUtil.ssid, device.sn)) {
       await this._onConnectWifiSuccess();
       return;
     }
@@ -229,8 +228,7 @@ export class DeviceDetailsController extends DashboardConnections {
     if (!this.toWifiSettings) return;
     const device = this.deviceBean;
     if (has(device.type, LinkType.apOnly | LinkType.apAndHome)) {
-      const ssid = NetUtil.ssid;
-      if (ssid !== '' && ssid === device.sn) void this._onConnectWifiSuccess();
+      if (isChargerWifi(NetUtil.ssid, device.sn)) void this._onConnectWifiSuccess();
       else ToastUtils.toast(trArgs('请在WLAN设置页面中选择%s进行连接', [device.sn]));
     }
     this.toWifiSettings = false;
@@ -420,8 +418,7 @@ export class DeviceDetailsController extends DashboardConnections {
     if (this.connectType !== ConnectType.none) return;
     const device = this.deviceBean;
     if (has(device.type, LinkType.apOnly | LinkType.apAndHome) && !this.toWifiSettings) {
-      const ssid = NetUtil.ssid;
-      if (ssid !== '' && ssid === device.sn) {
+      if (isChargerWifi(NetUtil.ssid, device.sn)) {
         void this._onConnectWifiSuccess();
       } else {
         Platform.wifi.openWifiSettings().catch((e: unknown) => LogUtils.w('wifi settings failed', errorText(e)));

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { Get } from '../../../common/base/get';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { LogUtils } from '../../../common/utils/log';
-import { NetUtil } from '../../../common/utils/net_util';
+import { isChargerWifi, NetUtil } from '../../../common/utils/net_util';
 import { AppUnlinkDialog } from '../../../common/widgets/dialogs/app_unlink_dialog';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
@@ -45,7 +45,7 @@ export interface FirmwareRules {
   reconnects(c: ChargerPageOwner): boolean;
 }
 
-const onAccessPoint = (c: ChargerPageOwner) => NetUtil.ssid !== '' && NetUtil.ssid === c.deviceBean.sn && c.connectType === ConnectType.none;
+const onAccessPoint = (c: ChargerPageOwner) => isChargerWifi(NetUtil.ssid, c.deviceBean.sn) && c.connectType === ConnectType.none;
 
 /** The dashboard's: chargers with an access point; the user may have joined it for the update. */
 export const DASHBOARD_FIRMWARE: FirmwareRules = {

@@ -7,7 +7,7 @@ import { Platform } from '../../../common/plugin/platform';
 import { DirUtil } from '../../../common/service/dir_util';
 import { EventBusUtil, type Subscription } from '../../../common/utils/event_bus';
 import { LogUtils } from '../../../common/utils/log';
-import { NetUtil } from '../../../common/utils/net_util';
+import { isChargerWifi, NetUtil } from '../../../common/utils/net_util';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -96,7 +96,7 @@ export class UpdateOtaController extends BaseController {
 
   /** The phone is joined to the charger's own access point, named by its serial number. */
   private get onChargerAp(): boolean {
-    return this.sn !== '' && NetUtil.ssid === this.sn;
+    return isChargerWifi(NetUtil.ssid, this.sn);
   }
 
   get currentVersion(): string {
@@ -185,7 +185,7 @@ export class UpdateOtaController extends BaseController {
 
   private onWifiStatus(ssid: string): void {
     if (Nav.current?.path !== ROUTE_FIRMWARE_UPDATE) return;
-    if (ssid !== '' && ssid === this.sn && this.step === UpdateStep.firmware) void this.uploadBootApp();
+    if (isChargerWifi(ssid, this.sn) && this.step === UpdateStep.firmware) void this.uploadBootApp();
   }
 
   async uploadBootApp(): Promise<void> {
