@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import type { GetPage } from './nav';
 import { lazyPage } from './lazy_page';
 import { RouterLogin } from '../view/login/route/router_login';
@@ -14,8 +13,8 @@ import { RouterMaster } from '../view/master/route/router_master';
 import { RouterCard } from '../view/card/route/router_card';
 
 const SplashPage = lazyPage(() => import('../view/splash/page/splash_page'));
-const AppWebPage = lazy(() => import('../common/widgets/web/app_web_page'));
-const ScanQrView = lazy(() => import('../common/widgets/scan/scan_qr_view'));
+const AppWebPage = lazyPage(() => import('../common/widgets/web/app_web_page'));
+const ScanQrView = lazyPage(() => import('../common/widgets/scan/scan_qr_view'));
 
 let table: GetPage[] | undefined;
 
@@ -48,7 +47,7 @@ export const AppRouter = {
   },
   fallback: {
     name: '/__fallback',
-    page: lazy(() => import('../common/widgets/pages/fallback_page')),
+    page: lazyPage(() => import('../common/widgets/pages/fallback_page')),
     transition: 'rightToLeftWithFade',
   } satisfies GetPage,
 };

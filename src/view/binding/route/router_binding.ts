@@ -1,11 +1,11 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-const SelectDevicePage = lazy(() => import('../page/select_device_page'));
-const WifiBindPage = lazy(() => import('../page/wifi_bind_page'));
-const IotBindingPage = lazy(() => import('../page/iot_binding_page'));
-const BluetoothBindingPage = lazy(() => import('../page/bluetooth_binding_page'));
-const FinishBindingPage = lazy(() => import('../page/finish_binding_page'));
+const SelectDevicePage = lazyPage(() => import('../page/select_device_page'));
+const WifiBindPage = lazyPage(() => import('../page/wifi_bind_page'));
+const IotBindingPage = lazyPage(() => import('../page/iot_binding_page'));
+const BluetoothBindingPage = lazyPage(() => import('../page/bluetooth_binding_page'));
+const FinishBindingPage = lazyPage(() => import('../page/finish_binding_page'));
 
 // Each page's controllers load with the page, not with the first screen.
 const bind = (name: keyof typeof import('./binding_bindings')) =>
@@ -19,7 +19,7 @@ export const RouterBinding: { routes: GetPage[] } = {
     { name: '/binding/iot', page: IotBindingPage, binding: bind('IotBindBinding'), transition: 'rightToLeftWithFade' },
     {
       name: '/binding/wifi/router',
-      page: lazy(() => import('../page/scan_router_page')),
+      page: lazyPage(() => import('../page/scan_router_page')),
       binding: lazyBinding(() => import('./scan_router_binding').then((m) => new m.ScanRouterBinding())),
       transition: 'downToUp',
     },

@@ -1,12 +1,12 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-const MineDevicePage = lazy(() => import('../page/mine_device_page'));
-const DetailDevicePage = lazy(() => import('../page/detail_device_page'));
-const VoltageUnlinkPage = lazy(() => import('../page/voltage_unlink_page'));
-const VoltageLinkPage = lazy(() => import('../page/voltage_link_page'));
-const UpdateOtaPage = lazy(() => import('../page/update_ota_page'));
-const AnomalyCheckPage = lazy(() => import('../page/anomaly_check_page'));
+const MineDevicePage = lazyPage(() => import('../page/mine_device_page'));
+const DetailDevicePage = lazyPage(() => import('../page/detail_device_page'));
+const VoltageUnlinkPage = lazyPage(() => import('../page/voltage_unlink_page'));
+const VoltageLinkPage = lazyPage(() => import('../page/voltage_link_page'));
+const UpdateOtaPage = lazyPage(() => import('../page/update_ota_page'));
+const AnomalyCheckPage = lazyPage(() => import('../page/anomaly_check_page'));
 
 // The maintenance pages' controllers load with their pages, not with the first screen.
 const maintenance = (name: keyof typeof import('./maintenance_bindings')) =>

@@ -1,8 +1,8 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-const FriendListPage = lazy(() => import('../page/friend_list_page'));
-const AcceptFriendPage = lazy(() => import('../page/accept_friend_page'));
+const FriendListPage = lazyPage(() => import('../page/friend_list_page'));
+const AcceptFriendPage = lazyPage(() => import('../page/accept_friend_page'));
 
 const bind = (name: keyof typeof import('./friend_bindings')) =>
   lazyBinding(() => import('./friend_bindings').then((m) => new m[name]()));

@@ -1,16 +1,16 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-const LoginPage = lazy(() => import('../page/login_page'));
-const MobilePage = lazy(() => import('../page/mobile_page'));
-const BindingSuccessPage = lazy(() => import('../page/binding_success_page'));
-const RegisterPage = lazy(() => import('../page/register_page'));
-const WxBindingPage = lazy(() => import('../page/wx_binding_page'));
-const EmailLoginPage = lazy(() => import('../page/email_login_page'));
-const EmailForgetPage = lazy(() => import('../page/email_forget_page'));
-const EmailRegisterPage = lazy(() => import('../page/email_register_page'));
-const RegisterInfoPage = lazy(() => import('../page/register_info_page'));
-const CarBusinessPage = lazy(() => import('../page/car_business_page'));
+const LoginPage = lazyPage(() => import('../page/login_page'));
+const MobilePage = lazyPage(() => import('../page/mobile_page'));
+const BindingSuccessPage = lazyPage(() => import('../page/binding_success_page'));
+const RegisterPage = lazyPage(() => import('../page/register_page'));
+const WxBindingPage = lazyPage(() => import('../page/wx_binding_page'));
+const EmailLoginPage = lazyPage(() => import('../page/email_login_page'));
+const EmailForgetPage = lazyPage(() => import('../page/email_forget_page'));
+const EmailRegisterPage = lazyPage(() => import('../page/email_register_page'));
+const RegisterInfoPage = lazyPage(() => import('../page/register_info_page'));
+const CarBusinessPage = lazyPage(() => import('../page/car_business_page'));
 
 // Each page's controllers load with the page, not with the first screen.
 const bind = (name: keyof typeof import('./login_bindings')) =>

@@ -1,15 +1,15 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-const MasterOrderPage = lazy(() => import('../page/master_order_page'));
-const DetailsNewPage = lazy(() => import('../page/details_new_page'));
-const DetailsArrivePage = lazy(() => import('../page/details_arrive_page'));
-const ApplyMasterPage = lazy(() => import('../page/apply_master_page'));
-const MineMasterPage = lazy(() => import('../page/mine_master_page'));
-const MasterInfoPage = lazy(() => import('../page/master_info_page'));
-const DetailsSubmitPage = lazy(() => import('../page/details_submit_page'));
-const DetailsFinishPage = lazy(() => import('../page/details_finish_page'));
-const CalculationPage = lazy(() => import('../page/calculation_page'));
+const MasterOrderPage = lazyPage(() => import('../page/master_order_page'));
+const DetailsNewPage = lazyPage(() => import('../page/details_new_page'));
+const DetailsArrivePage = lazyPage(() => import('../page/details_arrive_page'));
+const ApplyMasterPage = lazyPage(() => import('../page/apply_master_page'));
+const MineMasterPage = lazyPage(() => import('../page/mine_master_page'));
+const MasterInfoPage = lazyPage(() => import('../page/master_info_page'));
+const DetailsSubmitPage = lazyPage(() => import('../page/details_submit_page'));
+const DetailsFinishPage = lazyPage(() => import('../page/details_finish_page'));
+const CalculationPage = lazyPage(() => import('../page/calculation_page'));
 
 const bind = (name: keyof typeof import('./master_bindings')) =>
   lazyBinding(() => import('./master_bindings').then((m) => new m[name]()));

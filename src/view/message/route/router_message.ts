@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
 const bind = (name: keyof typeof import('./message_bindings')) =>
@@ -9,14 +9,14 @@ export const RouterMessage: { routes: GetPage[] } = {
   routes: [
     {
       name: '/message',
-      page: lazy(() => import('../page/main_message_page')),
+      page: lazyPage(() => import('../page/main_message_page')),
       transition: 'rightToLeftWithFade',
       binding: bind('MainMessageBinding'),
     },
     {
       // Opened by the installer shell with {"back": true}.
       name: '/master/message',
-      page: lazy(() => import('../page/master_message_page')),
+      page: lazyPage(() => import('../page/master_message_page')),
       transition: 'rightToLeftWithFade',
       binding: bind('MasterMessageBinding'),
     },

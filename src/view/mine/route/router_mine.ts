@@ -1,15 +1,15 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
-const MinePage = lazy(() => import('../page/mine_page'));
-const FeedbackPage = lazy(() => import('../page/feedback_page'));
-const MineInfoPage = lazy(() => import('../page/mine_info_page'));
-const MineOrderPage = lazy(() => import('../page/mine_order_page'));
-const ContactService = lazy(() => import('../page/contact_service'));
-const CarInfoPage = lazy(() => import('../page/car_info_page'));
-const CarAddPage = lazy(() => import('../page/car_add_page'));
-const AboutUsPage = lazy(() => import('../page/about_us_page'));
-const AuthPage = lazy(() => import('../page/auth_page'));
+const MinePage = lazyPage(() => import('../page/mine_page'));
+const FeedbackPage = lazyPage(() => import('../page/feedback_page'));
+const MineInfoPage = lazyPage(() => import('../page/mine_info_page'));
+const MineOrderPage = lazyPage(() => import('../page/mine_order_page'));
+const ContactService = lazyPage(() => import('../page/contact_service'));
+const CarInfoPage = lazyPage(() => import('../page/car_info_page'));
+const CarAddPage = lazyPage(() => import('../page/car_add_page'));
+const AboutUsPage = lazyPage(() => import('../page/about_us_page'));
+const AuthPage = lazyPage(() => import('../page/auth_page'));
 
 // Each page's controllers load with the page, not with the first screen.
 const bind = (name: keyof typeof import('./mine_bindings')) =>

@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../../routes/lazy_page';
 import { lazyBinding, type GetPage } from '../../../routes/nav';
 
 const bind = (name: keyof typeof import('./service_bindings')) => lazyBinding(() => import('./service_bindings').then((m) => new m[name]()));
@@ -8,25 +8,25 @@ export const RouterService: { routes: GetPage[] } = {
   routes: [
     {
       name: '/service',
-      page: lazy(() => import('../page/service_input_page')),
+      page: lazyPage(() => import('../page/service_input_page')),
       binding: bind('ServiceInputBinding'),
       transition: 'rightToLeftWithFade',
     },
     {
       name: '/service/device',
-      page: lazy(() => import('../page/device_select_page')),
+      page: lazyPage(() => import('../page/device_select_page')),
       binding: bind('DeviceSelectBinding'),
       transition: 'rightToLeftWithFade',
     },
     {
       name: '/service/extend',
-      page: lazy(() => import('../page/extend_service_page')),
+      page: lazyPage(() => import('../page/extend_service_page')),
       binding: bind('ExtendServiceBinding'),
       transition: 'rightToLeftWithFade',
     },
     {
       name: '/service/car',
-      page: lazy(() => import('../page/car_select_page')),
+      page: lazyPage(() => import('../page/car_select_page')),
       binding: bind('CarSelectBinding'),
       transition: 'rightToLeftWithFade',
     },
