@@ -83,8 +83,10 @@ export const PayTipDialog = {
     const close = () => {
       if (holder.key !== undefined) Nav.closeOverlay(holder.key);
     };
-    const shown = Nav.dialog(() => <PayTipView bean={payLinkBean} close={close} />, { ...options, barrierDismissible: true });
-    holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
+    const render = () => <PayTipView bean={payLinkBean} close={close} />;
+    const shown = Nav.dialog(render, { ...options, barrierDismissible: true });
+    // Its own key: none when its page had gone (the newest dialog is then another one's).
+    holder.key = Nav.overlayKeyOf(render);
     return shown;
   },
 };

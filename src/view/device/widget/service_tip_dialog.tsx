@@ -90,11 +90,10 @@ export const ServiceTipDialog = {
     const close = () => {
       if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
     };
-    const shown = Nav.dialog<boolean>(() => <ServiceTipView warrantyEndTime={warrantyEndTime} close={close} />, {
-      ...options,
-      barrierDismissible: true,
-    });
-    holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
+    const render = () => <ServiceTipView warrantyEndTime={warrantyEndTime} close={close} />;
+    const shown = Nav.dialog<boolean>(render, { ...options, barrierDismissible: true });
+    // Its own key: none when its page had gone (the newest dialog is then another one's).
+    holder.key = Nav.overlayKeyOf(render);
     return shown;
   },
 };
