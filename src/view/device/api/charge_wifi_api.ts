@@ -151,9 +151,10 @@ export class ChargeWifiApi {
    * Uploads firmware as a multipart form ("fileSize", then "file"). `err` -1
    * when the request failed, with or without an answer from the charger (an
    * error status, no connection, a time-out, a dropped connection); a reply
-   * that is not a JSON object fails the call. The progress callback gets the bytes sent and the
-   * total; where the transport reports no progress (the phones' native HTTP),
-   * it still hears the finished total once the charger has answered.
+   * that is not a JSON object fails the call. The progress callback gets the
+   * bytes sent and the total; where the transport reports no progress (the
+   * phones' native HTTP), it still hears the finished total once the charger
+   * has answered.
    */
   async fetchUpload(file: FirmwareFile, onSendProgress?: ProgressCallback): Promise<WifiUploadBean> {
     const size = byteLength(file.bytes);
