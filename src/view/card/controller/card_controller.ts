@@ -41,7 +41,7 @@ export class CardController extends BaseController {
   }
 
   override onInit(): void {
-    this.deviceBean = deviceArgument(Nav.arguments);
+    this.deviceBean = deviceArgument(this.ownPage?.arguments);
     const payments = listenPayResult();
     this.addDisposer(() => payments.cancel());
   }

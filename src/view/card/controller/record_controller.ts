@@ -4,7 +4,6 @@ import { tr } from '../../../common/langs/tr';
 import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { ChargeDeviceBean } from '../../device/model/charge_device_bean';
 import { CardApi } from '../api/card_api';
 import type { RecordBean } from '../model/card_beans';
@@ -22,7 +21,7 @@ export class RecordController extends BaseController {
   }
 
   override onInit(): void {
-    this.deviceBean = deviceArgument(Nav.arguments);
+    this.deviceBean = deviceArgument(this.ownPage?.arguments);
   }
 
   override onReady(): void {

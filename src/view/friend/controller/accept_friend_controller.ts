@@ -35,7 +35,7 @@ export class AcceptFriendController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.productId = acceptedProductId(Nav.arguments);
+    this.productId = acceptedProductId(this.ownPage?.arguments);
   }
 
   override onReady(): void {

@@ -4,7 +4,6 @@ import { LanguageService } from '../../../common/langs/language_service';
 import { tr, trArgs } from '../../../common/langs/tr';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { FriendApi } from '../api/friend_api';
 import type { FriendBean } from '../model/friend_bean';
 import { FriendAskDialog } from '../widget/friend_ask_dialog';
@@ -37,7 +36,7 @@ export class FriendListController extends BasePullProvider<FriendBean> {
 
   override onReady(): void {
     super.onReady();
-    const id = (Nav.arguments as { id?: unknown } | undefined)?.id;
+    const id = (this.ownPage?.arguments as { id?: unknown } | undefined)?.id;
     runInAction(() => (this.productId = typeof id === 'number' && Number.isInteger(id) ? id : 0));
     void this.refreshController.requestRefresh();
   }

@@ -54,8 +54,11 @@ afterEach(() => {
 const toast = () => (toastStore.current ? { kind: toastStore.current.kind, text: toastStore.current.text } : undefined);
 const cloudPaths = () => cloud.state.requests.map((r) => r.url.split('?')[0].replace('/prod-api', ''));
 
+/** Registers the controller for the page on top, as that route's binding does. */
 function start<T extends object>(type: new () => T): T {
-  return Get.put<T>(type, new type());
+  const put = () => Get.put<T>(type, new type());
+  const page = Nav.current;
+  return page ? Get.withOwner(page.key, put) : put();
 }
 
 /** A page under the one being tested, so that going back has somewhere to go. */

@@ -45,7 +45,7 @@ const sentBody = () => cloud.state.requests.filter((r) => r.url.endsWith('/_comp
 function open(args?: unknown): RegisterInfoController {
   void Nav.offAllNamed('/main');
   void Nav.toNamed('/register/info', { arguments: args });
-  const c = Get.put(RegisterInfoController, new RegisterInfoController());
+  const c = Get.withOwner(Nav.current!.key, () => Get.put(RegisterInfoController, new RegisterInfoController()));
   c.nickName.setText('新车主');
   c.onRegionChosen([{ name: '北京市', code: '110000' }, { name: '北京市', code: '110100' }, { name: '朝阳区', code: '110105' }]);
   c.address.setText('建国路 8 号');

@@ -55,7 +55,7 @@ export class RegisterInfoController extends BaseController {
 
   override onInit(): void {
     this.phone.setText(AppGlobal.userBean?.user.phone ?? '');
-    const args = argumentsOf(Nav.arguments);
+    const args = argumentsOf(this.ownPage?.arguments);
     this.nextPage = args.page ?? '';
     this.nextArguments = args.arguments;
   }

@@ -16,7 +16,7 @@ export class WxBindingController extends CountDownController {
   readonly captcha = new TextEditingController();
 
   override onInit(): void {
-    const arg = Nav.arguments;
+    const arg = this.ownPage?.arguments;
     this.openId = typeof arg === 'string' ? arg : parseText(arg);
   }
 

@@ -59,7 +59,7 @@ export class CalculationController extends BaseController {
   }
 
   override onInit(): void {
-    const arg = Nav.arguments;
+    const arg = this.ownPage?.arguments;
     if (arg instanceof MasterOrderBean) this.orderBean = arg;
   }
 

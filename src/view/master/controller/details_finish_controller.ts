@@ -22,7 +22,7 @@ export class DetailsFinishController extends OrderStepController {
   readonly expressList: string[] = [];
 
   override onInit(): void {
-    if (!(Nav.arguments instanceof MasterOrderBean)) return;
+    if (!(this.ownPage?.arguments instanceof MasterOrderBean)) return;
     super.onInit();
     const o = this.orderBean;
     this.priceController.setText(decimalText(o.price));

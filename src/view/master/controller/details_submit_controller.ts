@@ -89,7 +89,7 @@ export class DetailsSubmitController extends MixinPicturePick(OrderStepControlle
 
   override onInit(): void {
     this.maxPictures = 1;
-    if (!(Nav.arguments instanceof MasterOrderBean)) return;
+    if (!(this.ownPage?.arguments instanceof MasterOrderBean)) return;
     super.onInit();
     const o = this.orderBean;
     this.priceController.setText(decimalText(o.price));

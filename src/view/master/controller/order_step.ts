@@ -21,7 +21,7 @@ export abstract class OrderStepController extends BaseController {
   private closed = false;
 
   override onInit(): void {
-    const arg = Nav.arguments;
+    const arg = this.ownPage?.arguments;
     if (arg instanceof MasterOrderBean) this.orderBean = arg;
   }
 

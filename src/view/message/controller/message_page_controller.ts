@@ -8,7 +8,6 @@ import { PULL_ERROR_TEXT } from '../../../common/base/base_pull_provider';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { MessageApi } from '../../home/api/message_api';
 import { MessageCheckEvent, MessageRefreshEvent } from '../../home/model/message_events';
 
@@ -63,7 +62,7 @@ export class MasterMessageController extends MessagePageController {
   }
 
   override onInit(): void {
-    const args = Nav.arguments;
+    const args = this.ownPage?.arguments;
     if (isJsonMap(args) && typeof args.back === 'boolean') this.back = args.back;
   }
 

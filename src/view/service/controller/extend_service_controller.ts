@@ -48,7 +48,7 @@ export class ExtendServiceController extends BaseController {
   }
 
   override onReady(): void {
-    const passed = beanArgument(Nav.arguments);
+    const passed = beanArgument(this.ownPage?.arguments);
     if (passed) this.setDevice(passed);
     void this.fetchExtendList();
     // The charger is settled before its remark is asked for, and each change of charger asks again.

@@ -91,7 +91,7 @@ export class ServiceInputController extends PicturePickController {
   }
 
   override onInit(): void {
-    const arg = Nav.arguments;
+    const arg = this.ownPage?.arguments;
     this.type = typeof arg === 'number' && Number.isInteger(arg) ? arg : 0;
   }
 

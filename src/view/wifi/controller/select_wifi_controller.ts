@@ -15,7 +15,7 @@ export class SelectWifiController extends BaseController {
   }
 
   override onInit(): void {
-    const arg = Nav.arguments;
+    const arg = this.ownPage?.arguments;
     if (arg instanceof ChargeDeviceBean) runInAction(() => (this.device = arg));
   }
 
