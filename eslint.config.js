@@ -86,6 +86,20 @@ export default tseslint.config(
     },
   },
   {
+    // A controller reads its own page's arguments (`ownPage`), never those of whatever page is on top.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/routes/**', 'src/**/page/**', 'src/common/widgets/web/app_web_page.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Nav'][property.name=/^(arguments|parameters)$/]",
+          message: "read the page's own arguments: a controller's `ownPage`, a page component's route entry",
+        },
+      ],
+    },
+  },
+  {
     // Tests may set up the world from above.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'dev/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },

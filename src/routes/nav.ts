@@ -6,9 +6,9 @@ import { LogUtils } from '../common/utils/log';
 /** How a page enters and leaves. */
 export type Transition = 'rightToLeftWithFade' | 'downToUp' | 'topLevel' | 'native';
 
-/** Registers a route's controllers for lazy creation when the route opens. */
+/** Registers a route's controllers for lazy creation when the route opens; `page` is the route being opened. */
 export interface Bindings {
-  dependencies(): void;
+  dependencies(page: RouteEntry): void;
 }
 
 /**
@@ -390,13 +390,13 @@ export class Navigator {
     if (!binding) return;
     const now = binding instanceof LazyBinding ? binding.now : binding;
     if (now) {
-      Get.withOwner(entry.key, () => now.dependencies());
+      Get.withOwner(entry.key, () => now.dependencies(entry));
       return;
     }
     entry.bound = false;
     entry.ready = (binding as LazyBinding).get().then((b) => {
       if (entry.removed) return;
-      Get.withOwner(entry.key, () => b.dependencies());
+      Get.withOwner(entry.key, () => b.dependencies(entry));
       entry.bound = true;
     });
     entry.ready.catch((e: unknown) => LogUtils.e(`route ${entry.path} failed to load`, e));

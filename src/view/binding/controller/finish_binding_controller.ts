@@ -60,7 +60,7 @@ export class FinishBindingController extends BaseController {
   private receive: Subscription | undefined;
   private versionTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(parameters: Readonly<Record<string, string>> = Nav.parameters) {
+  constructor(parameters: Readonly<Record<string, string>>) {
     super();
     this.type = intOfText(parameters.type ?? '') ?? 0;
     const bySn = this.type === BindingKind.serialNumber;

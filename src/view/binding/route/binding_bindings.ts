@@ -1,5 +1,5 @@
 import { Get } from '../../../common/base/get';
-import type { Bindings } from '../../../routes/nav';
+import type { Bindings, RouteEntry } from '../../../routes/nav';
 import { BluetoothBindingController } from '../controller/bluetooth_binding_controller';
 import { FinishBindingController } from '../controller/finish_binding_controller';
 import { IotBindingController } from '../controller/iot_binding_controller';
@@ -32,9 +32,9 @@ export class BluetoothBindBinding implements Bindings {
   }
 }
 
-/** The controller reads the route's query when the page first looks it up. */
+/** The controller takes its own route's query. */
 export class FinishBindingBinding implements Bindings {
-  dependencies(): void {
-    Get.lazyPut(FinishBindingController, () => new FinishBindingController());
+  dependencies(page: RouteEntry): void {
+    Get.lazyPut(FinishBindingController, () => new FinishBindingController(page.parameters));
   }
 }

@@ -10,7 +10,6 @@ import { V1_REPLY_KWH, V1_REPLY_KWH_CLEAR, type BleKwhBean, type BleResultBean }
 import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
 import { BleProtocolV3 } from '../../bluetooth/protocol/ble_protocol_v3';
-import { Nav } from '../../../routes/nav';
 import type { ChargeWifiApi } from '../api/charge_wifi_api';
 import type { IotApi } from '../api/iot_api';
 import { ConnectType, DeviceDetailsController } from './device_details_controller';
@@ -159,9 +158,9 @@ export interface EnergyPage extends EnergyArgs {
   fetchKwh(): Promise<void>;
 }
 
-/** Takes the opener's total, connection state and charger id from the route. */
-export function takeEnergyArgs(page: EnergyPage): void {
-  const args = energyArgs(Nav.parameters);
+/** Takes the opener's total, connection state and charger id from the page's own route query. */
+export function takeEnergyArgs(page: EnergyPage, parameters: Readonly<Record<string, string>>): void {
+  const args = energyArgs(parameters);
   page.totalKwh = args.totalKwh;
   page.status = args.status;
   page.id = args.id;

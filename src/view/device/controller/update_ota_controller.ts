@@ -73,7 +73,7 @@ export class UpdateOtaController extends BaseController {
   override onInit(): void {
     this.entry = Nav.current;
     const route = this.entry?.name ?? '';
-    const type = Number.parseInt(Nav.parameters.type ?? '', 10);
+    const type = Number.parseInt(this.ownPage?.parameters.type ?? '', 10);
     this.type = Number.isNaN(type) ? 0 : type;
     this.url = firmwareUrlOf(route);
     this.fileName = firmwareFileName(this.url);

@@ -61,7 +61,7 @@ export class VoltageLinkController extends BasePullProvider<ChargeRecordBean> {
   }
 
   override onInit(): void {
-    takeEnergyArgs(this);
+    takeEnergyArgs(this, this.ownPage?.parameters ?? {});
   }
 
   override onReady(): void {

@@ -25,7 +25,7 @@ export class VoltageUnlinkController extends BaseController {
   }
 
   override onInit(): void {
-    takeEnergyArgs(this);
+    takeEnergyArgs(this, this.ownPage?.parameters ?? {});
   }
 
   override onReady(): void {
