@@ -180,6 +180,32 @@ describe('Nav', () => {
     expect(Nav.stack.map((e) => e.path)).toEqual(['/a', '/b']);
   });
 
+  it('a handle closes exactly its own dialog, also under a newer one, and nothing once it has gone', async () => {
+    setup();
+    const below = Nav.current!.key;
+    const older = Nav.openDialog<string>(() => null);
+    const newer = Nav.openSheet(() => null);
+    older.close('mine');
+    await expect(older.result).resolves.toBe('mine');
+    expect(Nav.overlays.map((o) => o.key)).toEqual([newer.key]);
+    older.close();
+    expect(newer.isOpen).toBe(true);
+    newer.close();
+    // One for a page gone is never shown, and its close touches no other.
+    void Nav.toNamed('/b');
+    const other = Nav.openDialog(() => null);
+    const upper = Nav.current!.key;
+    Nav.back();
+    Nav.back();
+    const stale = Nav.openDialog(() => null, { owner: upper });
+    const kept = Nav.openDialog(() => null, { owner: below });
+    expect([stale.key, stale.isOpen, other.isOpen]).toEqual([undefined, false, false]);
+    stale.close();
+    expect(kept.isOpen).toBe(true);
+    await expect(stale.result).resolves.toBeUndefined();
+    kept.close();
+  });
+
   it('back closes the top dialog first, with its result', async () => {
     setup();
     void Nav.toNamed('/b');

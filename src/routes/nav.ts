@@ -151,6 +151,18 @@ export interface Overlay {
   resolve: (result: unknown) => void;
 }
 
+/** One dialog or sheet as its opener holds it: closing it closes exactly this one. */
+export interface OverlayHandle<T = unknown> {
+  /** Its key while open; undefined when it was never shown (its page had gone). */
+  readonly key: string | undefined;
+  /** Settles with what it closes with (undefined for a tap outside, or when never shown). */
+  readonly result: Promise<T | undefined>;
+  /** Still on the navigator's list (it may be waiting hidden under a later page). */
+  readonly isOpen: boolean;
+  /** Closes this one with `result`; nothing once it has closed, whatever else is open. */
+  close(result?: T): void;
+}
+
 export interface OverlayOptions {
   /** A tap outside closes it with no result. Default true. */
   barrierDismissible?: boolean;
@@ -310,11 +322,21 @@ export class Navigator {
 
   /** Shows a dialog; yields what it closes with (undefined for a tap outside). */
   dialog<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
-    return this.showOverlay<T>('dialog', render, options);
+    return this.showOverlay<T>('dialog', render, options).result;
   }
 
   /** Shows a bottom sheet; yields what it closes with. */
   bottomSheet<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
+    return this.showOverlay<T>('sheet', render, options).result;
+  }
+
+  /** Shows a dialog and hands back the handle that closes exactly it. */
+  openDialog<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
+    return this.showOverlay<T>('dialog', render, options);
+  }
+
+  /** Shows a bottom sheet and hands back the handle that closes exactly it. */
+  openSheet<T = unknown>(render: () => ReactNode, options: OverlayOptions = {}): OverlayHandle<T> {
     return this.showOverlay<T>('sheet', render, options);
   }
 
@@ -348,15 +370,17 @@ export class Navigator {
     }
   }
 
-  private showOverlay<T>(kind: Overlay['kind'], render: () => ReactNode, options: OverlayOptions) {
-    return new Promise<T | undefined>((resolve) => {
+  private showOverlay<T>(kind: Overlay['kind'], render: () => ReactNode, options: OverlayOptions): OverlayHandle<T> {
+    let key: string | undefined;
+    const result = new Promise<T | undefined>((resolve) => {
       const owner = options.owner ?? this.current?.key;
       if (options.owner !== undefined && !this.stack.some((e) => e.key === owner)) {
         resolve(undefined);
         return;
       }
+      key = `o${++seq}`;
       this.overlays.push({
-        key: `o${++seq}`,
+        key,
         kind,
         render,
         barrierDismissible: options.barrierDismissible ?? true,
@@ -366,6 +390,17 @@ export class Navigator {
         resolve: resolve as (r: unknown) => void,
       });
     });
+    const isOpen = () => key !== undefined && this.overlays.some((o) => o.key === key);
+    return {
+      key,
+      result,
+      get isOpen() {
+        return isOpen();
+      },
+      close: (value?: T) => {
+        if (key !== undefined) this.closeOverlay(key, value);
+      },
+    };
   }
 
   private push<T>(name: string, options: NavOptions, removeCount: number): Promise<T | undefined> {

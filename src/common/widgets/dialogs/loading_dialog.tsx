@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../langs/tr';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayHandle } from '../../../routes/nav';
 
 const LoadingDialogView = observer(function LoadingDialogView({ text }: { text?: string }) {
   return (
@@ -24,18 +24,22 @@ const openKeys: string[] = [];
 /** A spinner with a short text around a long request; the caller closes it when the work ends. */
 export const LoadingDialog = {
   /** Shows it; the promise settles when it closes. `text` defaults to "提交中..." in the current language. */
-  show(text?: string, { barrierDismissible = false, owner }: LoadingDialogOptions = {}): Promise<unknown> {
-    const render = () => <LoadingDialogView text={text} />;
-    const shown = Nav.dialog(render, { barrierDismissible, owner });
-    const key = Nav.overlayKeyOf(render);
-    if (key === undefined) return shown;
+  show(text?: string, options: LoadingDialogOptions = {}): Promise<unknown> {
+    return LoadingDialog.open(text, options).result;
+  },
+
+  /** Shows it and hands back the handle its work closes it with, whatever else opened meanwhile. */
+  open(text?: string, { barrierDismissible = false, owner }: LoadingDialogOptions = {}): OverlayHandle {
+    const handle = Nav.openDialog(() => <LoadingDialogView text={text} />, { barrierDismissible, owner });
+    const key = handle.key;
+    if (key === undefined) return handle;
     openKeys.push(key);
     const forget = () => {
       const i = openKeys.indexOf(key);
       if (i >= 0) openKeys.splice(i, 1);
     };
-    void shown.then(forget);
-    return shown;
+    void handle.result.then(forget);
+    return handle;
   },
 
   /**
