@@ -45,14 +45,14 @@ describe('closing dialogs', () => {
     expect(Nav.overlays.some((o) => o.aboveRoutes)).toBe(true);
   });
 
-  it('a loading dialog for a page that has gone is not shown, and dismiss then closes nothing else', async () => {
+  it('a loading dialog for a page that has gone is not shown, and its handle then closes nothing else', async () => {
     const w = world();
     Nav.until((e) => e.key === w.a);
     const before = Nav.overlays.length;
-    const shown = LoadingDialog.show(undefined, { owner: w.b });
+    const shown = LoadingDialog.open(undefined, { owner: w.b });
     expect(LoadingDialog.isShowing).toBe(false);
-    LoadingDialog.dismiss();
+    shown.close();
     expect(Nav.overlays).toHaveLength(before);
-    await expect(shown).resolves.toBeUndefined();
+    await expect(shown.result).resolves.toBeUndefined();
   });
 });

@@ -164,14 +164,15 @@ describe('LoadingDialog', () => {
     expect(r).toEqual(expected);
   });
 
-  it('dismiss closes only its own dialog, and nothing once it is gone', async () => {
+  it('its handle closes only its own dialog, and nothing once it is gone', async () => {
     const hint = await open(() => HintDialog.show({ title: 't', content: 'c', buttonText: 'ok' }));
-    const loading = await open(() => LoadingDialog.show());
+    let handle: ReturnType<typeof LoadingDialog.open> | undefined;
+    const loading = await open(() => (handle = LoadingDialog.open()).result);
     expect(LoadingDialog.isShowing).toBe(true);
-    await act(async () => LoadingDialog.dismiss());
+    await act(async () => handle?.close());
     expect(loading.settled).toBe(true);
     expect(LoadingDialog.isShowing).toBe(false);
-    await act(async () => LoadingDialog.dismiss());
+    await act(async () => handle?.close());
     expect(hint.settled).toBe(false);
     expect(Nav.overlays).toHaveLength(1);
   });

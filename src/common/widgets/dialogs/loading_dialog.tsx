@@ -42,16 +42,6 @@ export const LoadingDialog = {
     return handle;
   },
 
-  /**
-   * Closes the newest loading dialog still on screen, and nothing else: unlike
-   * going back, it never closes a page or another dialog when the loading
-   * dialog is already gone.
-   */
-  dismiss(): void {
-    const key = openKeys.pop();
-    if (key !== undefined) Nav.closeOverlay(key);
-  },
-
   get isShowing(): boolean {
     return openKeys.length > 0;
   },

@@ -53,14 +53,14 @@ export async function scanSerialNumber(): Promise<string | undefined> {
  * Yields whether the step opened. A refusal's message is the client's toast.
  */
 export async function verifySerialNumber(api: BindingApi, sn: string, open: 'push' | 'replace'): Promise<boolean> {
-  void LoadingDialog.show(tr('正在验证...'));
+  const loading = LoadingDialog.open(tr('正在验证...'));
   let record;
   try {
     record = await api.queryBindingDevice(sn);
   } catch (e) {
     LogUtils.w('serial-number lookup failed', e);
   }
-  LoadingDialog.dismiss();
+  loading.close();
   if (!record || record.id <= 0) return false;
   const route = finishRoute(sn, record.linkType);
   if (open === 'push') void Nav.toNamed(route);

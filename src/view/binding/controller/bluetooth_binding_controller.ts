@@ -7,7 +7,7 @@ import { LogUtils } from '../../../common/utils/log';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { RefreshController } from '../../../common/widgets/pull/refresh_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayHandle } from '../../../routes/nav';
 import { BleController } from '../../bluetooth/controller/ble_controller';
 import { BleConnectEvent } from '../../bluetooth/model/ble_events';
 import { BLUETOOTH_FINISH_ROUTE, failureText, scanSerialNumber } from './binding_steps';
@@ -26,6 +26,7 @@ export class BluetoothBindingController extends BaseController {
   device: BleDevice | undefined;
   /** The "正在连接中" dialog is on screen. */
   private connecting = false;
+  private loading: OverlayHandle | undefined;
 
   constructor() {
     super();
@@ -74,7 +75,8 @@ export class BluetoothBindingController extends BaseController {
   async onConnect(device: BleDevice): Promise<void> {
     this.connecting = true;
     // Unlike the other binding dialogs, a tap outside closes this one.
-    void LoadingDialog.show(tr('正在连接中'), { barrierDismissible: true }).then(() => (this.connecting = false));
+    this.loading = LoadingDialog.open(tr('正在连接中'), { barrierDismissible: true });
+    void this.loading.result.then(() => (this.connecting = false));
     this.device = device;
     try {
       await this.ble.connectBLe(device);
@@ -105,7 +107,7 @@ export class BluetoothBindingController extends BaseController {
     LogUtils.d('binding the connected charger');
     if (this.connecting) {
       // The connecting dialog gives way; this page stays below the finishing step.
-      LoadingDialog.dismiss();
+      this.loading?.close();
       void Nav.toNamed(BLUETOOTH_FINISH_ROUTE);
     } else {
       void Nav.offNamed(BLUETOOTH_FINISH_ROUTE);

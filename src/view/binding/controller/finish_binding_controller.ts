@@ -10,7 +10,7 @@ import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { HttpUtils } from '../../../http/http_utils';
 import { AppGlobal, SettingsKeys } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayHandle } from '../../../routes/nav';
 import { BleController } from '../../bluetooth/controller/ble_controller';
 import { BleCurrentBean, BleSnBean } from '../../bluetooth/model/ble_beans';
 import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
@@ -58,6 +58,7 @@ export class FinishBindingController extends BaseController {
   productName = '';
 
   private receive: Subscription | undefined;
+  private reading: OverlayHandle | undefined;
   private versionTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(parameters: Readonly<Record<string, string>>) {
@@ -111,7 +112,8 @@ export class FinishBindingController extends BaseController {
   /** Asks a Bluetooth charger for its serial number while none was read yet. */
   onRefresh(): void {
     if (!this.isBluetooth || this.snBean.sn !== '') return;
-    void LoadingDialog.show(tr('读取中'));
+    this.reading?.close();
+    this.reading = LoadingDialog.open(tr('读取中'));
     this.write(BleProtocol.snSendProtocol());
   }
 
@@ -145,7 +147,7 @@ export class FinishBindingController extends BaseController {
             this.tipBean = this.tipBean.copyWith({ state: bean.state });
           });
           this.write(BleProtocol.uploadAutoProtocol(false));
-          LoadingDialog.dismiss();
+          this.reading?.close();
           break;
         default:
           break;
@@ -169,7 +171,7 @@ export class FinishBindingController extends BaseController {
 
   /** Binds, reloads the account's chargers, keeps the new one's picture and selection, and returns to the shell. */
   async fetchBinding(): Promise<BindOutcome> {
-    void LoadingDialog.show(tr('绑定中...'));
+    const loading = LoadingDialog.open(tr('绑定中...'));
     let outcome: BindOutcome = 'failed';
     try {
       const sn = this.bindingSn;
@@ -186,7 +188,7 @@ export class FinishBindingController extends BaseController {
     } catch (e) {
       if (!(e instanceof StepFailed)) ToastUtils.error(failureText(e));
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (outcome === 'bound') {
       ToastUtils.success(tr('绑定完成'));
       Nav.until((entry) => entry.path === ROUTE_MAIN);

@@ -112,7 +112,7 @@ export async function clearOverBluetooth(): Promise<void> {
 
 /** The cloud's total text, or undefined when the cloud gave none; under the loading dialog "加载中". */
 export async function readCloudTotal(iotApi: IotApi, id: number): Promise<string | undefined> {
-  void LoadingDialog.show(tr('加载中'), { barrierDismissible: false });
+  const loading = LoadingDialog.open(tr('加载中'), { barrierDismissible: false });
   let total: string | undefined;
   try {
     const bean = await iotApi.fetchCurrent(id);
@@ -120,13 +120,13 @@ export async function readCloudTotal(iotApi: IotApi, id: number): Promise<string
   } catch (e) {
     ToastUtils.error(errorText(e));
   }
-  LoadingDialog.dismiss();
+  loading.close();
   return total;
 }
 
 /** Cloud clears one after the other under "提交中"; true when every one succeeded. A thrown error counts as failed. */
 export async function clearInCloud(steps: readonly (() => Promise<boolean>)[]): Promise<boolean> {
-  void LoadingDialog.show(tr('提交中'), { barrierDismissible: false });
+  const loading = LoadingDialog.open(tr('提交中'), { barrierDismissible: false });
   let ok = true;
   try {
     for (const step of steps) {
@@ -137,7 +137,7 @@ export async function clearInCloud(steps: readonly (() => Promise<boolean>)[]): 
     ToastUtils.error(errorText(e));
     ok = false;
   }
-  LoadingDialog.dismiss();
+  loading.close();
   return ok;
 }
 

@@ -137,7 +137,7 @@ export class UpdateOtaController extends BaseController {
     }
     this.setProgress(0);
     this.setStep(UpdateStep.downloading);
-    void LoadingDialog.show(tr('正在下载中...'), { barrierDismissible: false });
+    const loading = LoadingDialog.open(tr('正在下载中...'), { barrierDismissible: false });
     await this.pathReady;
     let ok = false;
     if (this.filePath !== '') {
@@ -149,7 +149,7 @@ export class UpdateOtaController extends BaseController {
       ok = reply !== null && ((await LocalFileStore.files.size(this.filePath)) ?? 0) > 0;
       if (!ok) await this.removeFile();
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (this.isClosed) return;
     if (ok) {
       ToastUtils.success(tr('文件下载完成'));
@@ -204,7 +204,7 @@ export class UpdateOtaController extends BaseController {
       }
       this.setProgress(0);
       this.setStep(UpdateStep.firmware_upload);
-      void LoadingDialog.show(tr('正在上传...'), { barrierDismissible: false });
+      const loading = LoadingDialog.open(tr('正在上传...'), { barrierDismissible: false });
       let ok = false;
       try {
         const bytes = await LocalFileStore.files.blob(this.filePath);
@@ -214,7 +214,7 @@ export class UpdateOtaController extends BaseController {
         LogUtils.w('firmware upload failed', errorText(e));
         if (!this.isClosed) ToastUtils.error(errorText(e));
       }
-      LoadingDialog.dismiss();
+      loading.close();
       if (this.isClosed) return;
       if (ok) {
         this.setStep(UpdateStep.success);

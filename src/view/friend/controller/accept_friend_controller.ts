@@ -49,7 +49,7 @@ export class AcceptFriendController extends BaseController {
       Nav.back();
       return;
     }
-    void LoadingDialog.show(tr('加载中...'));
+    const loading = LoadingDialog.open(tr('加载中...'));
     try {
       const device = await this.friendApi.fetchDeviceDetails(id);
       runInAction(() => {
@@ -60,7 +60,7 @@ export class AcceptFriendController extends BaseController {
       LogUtils.w('shared charger failed to load:', e instanceof Error ? e.name : typeof e);
       ToastUtils.error(PULL_ERROR_TEXT);
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
   }
 

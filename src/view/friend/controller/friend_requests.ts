@@ -9,7 +9,7 @@ import { ToastUtils } from '../../../common/widgets/toast_utils';
  * network toast, shown as written in every language, and counts as failed.
  */
 export async function underLoading(request: () => Promise<boolean>, text?: string): Promise<boolean> {
-  void LoadingDialog.show(text);
+  const loading = LoadingDialog.open(text);
   try {
     return await request();
   } catch (e) {
@@ -18,6 +18,6 @@ export async function underLoading(request: () => Promise<boolean>, text?: strin
     ToastUtils.error(PULL_ERROR_TEXT);
     return false;
   } finally {
-    LoadingDialog.dismiss();
+    loading.close();
   }
 }

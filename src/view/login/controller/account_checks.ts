@@ -43,14 +43,14 @@ export async function withLoading<T>(
   fallback: T,
   text?: string,
 ): Promise<T> {
-  void LoadingDialog.show(text);
+  const loading = LoadingDialog.open(text);
   let result = fallback;
   try {
     result = await call();
   } catch (e) {
     ToastUtils.error(failureText(e));
   }
-  LoadingDialog.dismiss();
+  loading.close();
   return result;
 }
 

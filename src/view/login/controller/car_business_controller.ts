@@ -52,7 +52,7 @@ export class CarBusinessController extends BaseController {
   }
 
   async prepare(): Promise<void> {
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     const list: CarBusinessBean[] = [];
     try {
       const brands = await this.api.brandList();
@@ -67,7 +67,7 @@ export class CarBusinessController extends BaseController {
         LogUtils.w('brand asset unreadable', e);
       }
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (list.length === 0 || this.isClosed) return;
     const prepared = prepareIndex(list);
     runInAction(() => {

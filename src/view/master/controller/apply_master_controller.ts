@@ -10,7 +10,7 @@ import { regionNames, REGION_LEVELS, type RegionNode, type RegionSource } from '
 import { PicturePickController, type PictureSlot } from '../../../common/widgets/picture/mixin_picture_pick';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayHandle } from '../../../routes/nav';
 import { NET_ERROR_TEXT } from '../../login/controller/account_checks';
 import { MasterApi } from '../api/master_api';
 import { isValidIdCard } from '../model/id_card';
@@ -125,7 +125,7 @@ export class ApplyMasterController extends PicturePickController {
     if (yes !== true) return;
     const urls = await this.uploadAll();
     if (!urls) return;
-    void LoadingDialog.show(tr('正在提交'));
+    const loading = LoadingDialog.open(tr('正在提交'));
     let applied = false;
     try {
       applied = await this.api.applyMaster({
@@ -146,7 +146,7 @@ export class ApplyMasterController extends PicturePickController {
       LogUtils.w('application failed', e);
       ToastUtils.error(NET_ERROR_TEXT);
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (applied) Nav.back(true);
   }
 
@@ -157,18 +157,19 @@ export class ApplyMasterController extends PicturePickController {
    */
   private async uploadAll(): Promise<string[] | undefined> {
     let urls: string[] | undefined;
+    let loading: OverlayHandle | undefined;
     try {
       const files = [];
       for (const slot of this.slots) {
         const asset = slot[0];
         files.push(new BlobPictureFile(asset.name || 'picture.jpg', await asset.file()));
       }
-      void LoadingDialog.show(tr('上传图片中'));
+      loading = LoadingDialog.open(tr('上传图片中'));
       urls = await Promise.all(files.map((f) => AliYunOssUtil.upload(f)));
     } catch (e) {
       LogUtils.w('picture upload failed', e);
     }
-    LoadingDialog.dismiss();
+    loading?.close();
     if (!urls || urls.some((u) => u === '')) {
       ToastUtils.error(tr(UPLOAD_FAILED_TEXT));
       return undefined;

@@ -68,7 +68,7 @@ export class CalculationController extends BaseController {
   }
 
   async fetchList(): Promise<void> {
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     try {
       const list = await this.masterApi.getMaterialList(this.orderBean.id);
       if (!this.isClosed) this.setTable(list);
@@ -76,7 +76,7 @@ export class CalculationController extends BaseController {
       LogUtils.w('price table failed', e instanceof Error ? e.message : e);
       ToastUtils.error(tr(STEP_ERROR_TEXT));
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
   }
 

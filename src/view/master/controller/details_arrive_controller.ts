@@ -16,11 +16,11 @@ export class DetailsArriveController extends OrderStepController {
   private withLoading(title: string, content: string, request: () => Promise<boolean>): Promise<void> {
     return this.runStep(async () => {
       if ((await ConfirmDialog.show({ title: tr(title), content })) !== true) return false;
-      void LoadingDialog.show(tr('提交中...'));
+      const loading = LoadingDialog.open(tr('提交中...'));
       try {
         return await this.call(request);
       } finally {
-        LoadingDialog.dismiss();
+        loading.close();
       }
     });
   }

@@ -23,7 +23,7 @@ async function openFinish(o = due()) {
 describe('opening a finished order', () => {
   it('takes the fee unconverted, the remark and the duty, and loads the companies under "加载中"', async () => {
     const o = order((x) => x.userName === '五张照片客户');
-    const shown = vi.spyOn(LoadingDialog, 'show');
+    const shown = vi.spyOn(LoadingDialog, 'open');
     const { c } = await openFinish(o);
     expect([c.priceController.text, c.remarkController.text, c.dutyController.text]).toEqual(['200.0', '已完成安装', '安装问题']);
     expect([shown.mock.calls[0]?.[0], c.expressList]).toEqual(['加载中', ['顺丰速运', '中通快递', '京东物流']]);

@@ -35,7 +35,7 @@ export class DetailsFinishController extends OrderStepController {
   }
 
   async fetchExpressList(): Promise<void> {
-    void LoadingDialog.show(tr('加载中'));
+    const loading = LoadingDialog.open(tr('加载中'));
     try {
       this.expressList.length = 0;
       const list = await this.masterApi.getExpressList();
@@ -44,7 +44,7 @@ export class DetailsFinishController extends OrderStepController {
       LogUtils.w('express list failed', e instanceof Error ? e.message : e);
       ToastUtils.error(STEP_ERROR_TEXT);
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
   }
 
@@ -79,11 +79,11 @@ export class DetailsFinishController extends OrderStepController {
           return false;
         }
       }
-      void LoadingDialog.show(tr('提交中...'));
+      const loading = LoadingDialog.open(tr('提交中...'));
       try {
         return await this.call(() => this.masterApi.sendOldPart(this.orderBean.id, ownSend, company, number));
       } finally {
-        LoadingDialog.dismiss();
+        loading.close();
       }
     });
   }

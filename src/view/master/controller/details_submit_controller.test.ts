@@ -197,8 +197,8 @@ describe('uploads and the finish', () => {
     const o = customerOrder();
     const { c, closed } = await openWith('/master/order/submit', DetailsSubmitController, o);
     const dialogs: string[] = [];
-    const show = LoadingDialog.show.bind(LoadingDialog);
-    vi.spyOn(LoadingDialog, 'show').mockImplementation((text, opts) => {
+    const show = LoadingDialog.open.bind(LoadingDialog);
+    vi.spyOn(LoadingDialog, 'open').mockImplementation((text, opts) => {
       dialogs.push(text ?? '');
       return show(text, opts);
     });

@@ -131,14 +131,14 @@ export class DetailsSubmitController extends MixinPicturePick(OrderStepControlle
   /** Asks the cloud to text the customer the completion code for the current total; the count-down starts whatever the answer. */
   async verify(): Promise<void> {
     if (this.smsCount > 0 || this.feesMissing()) return;
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     try {
       await this.masterApi.getWorkOrderSms(this.orderBean.id, this.totalPrice);
     } catch (e) {
       LogUtils.w('completion code request failed', e instanceof Error ? e.message : e);
       ToastUtils.error(tr(STEP_ERROR_TEXT));
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
     this.startCountDown();
   }
@@ -182,14 +182,14 @@ export class DetailsSubmitController extends MixinPicturePick(OrderStepControlle
 
   /** Uploads one slot's picture under its "N/7" dialog; "" after a failure of any kind. */
   private async uploadSlot(i: number): Promise<string> {
-    void LoadingDialog.show(`${i + 1}/${PHOTO_SLOTS.length}`);
+    const loading = LoadingDialog.open(`${i + 1}/${PHOTO_SLOTS.length}`);
     try {
       return await AliYunOssUtil.uploadPath(await fileOf(this.slots[i]));
     } catch (e) {
       LogUtils.w(`site photo ${i + 1} upload failed`, e instanceof Error ? e.message : e);
       return '';
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
   }
 
@@ -211,7 +211,7 @@ export class DetailsSubmitController extends MixinPicturePick(OrderStepControlle
         }
         scenePic.push(url);
       }
-      void LoadingDialog.show('正在提交');
+      const loading = LoadingDialog.open('正在提交');
       try {
         return await this.call(() =>
           this.masterApi.finishOrder(this.orderBean.id, {
@@ -225,7 +225,7 @@ export class DetailsSubmitController extends MixinPicturePick(OrderStepControlle
           }),
         );
       } finally {
-        LoadingDialog.dismiss();
+        loading.close();
       }
     });
   }

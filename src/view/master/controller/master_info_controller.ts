@@ -86,7 +86,7 @@ export class MasterInfoController extends PicturePickController {
   }
 
   async fetchUserInfo(): Promise<void> {
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     try {
       const info = await this.api.fetchMasterInfo();
       this.setProfile(info);
@@ -103,7 +103,7 @@ export class MasterInfoController extends PicturePickController {
       LogUtils.w('installer profile not loaded', e);
       ToastUtils.error(NET_ERROR_TEXT);
     }
-    LoadingDialog.dismiss();
+    loading.close();
   }
 
   /** The stored login record takes the new avatar only with the next profile load. */

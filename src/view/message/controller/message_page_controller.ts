@@ -70,7 +70,7 @@ export class MasterMessageController extends MessagePageController {
   async onReadAll(): Promise<void> {
     const answer = await ConfirmDialog.show({ title: tr('注意'), content: tr('是否所有的信息都已读？') });
     if (answer !== true || this.isClosed) return;
-    void LoadingDialog.show(tr('提交中'));
+    const loading = LoadingDialog.open(tr('提交中'));
     try {
       if (await this.messageApi.updateMessageRead()) {
         const bus = EventBusUtil.getInstance();
@@ -80,7 +80,7 @@ export class MasterMessageController extends MessagePageController {
       LogUtils.w('read all failed', e);
       ToastUtils.error(tr(PULL_ERROR_TEXT));
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
   }
 

@@ -28,14 +28,14 @@ export interface MessageTapContext {
  */
 export async function onMessageTap(item: MessageBean, { api, list, isShown }: MessageTapContext): Promise<void> {
   if (item.status === STATUS_UNREAD) {
-    void LoadingDialog.show(tr('提交中'));
+    const loading = LoadingDialog.open(tr('提交中'));
     try {
       if ((await api.updateRead(item.id)) && isShown()) list.markRead(item);
     } catch (e) {
       LogUtils.w('mark read failed', e);
       ToastUtils.error(tr(PULL_ERROR_TEXT));
     } finally {
-      LoadingDialog.dismiss();
+      loading.close();
     }
   }
   if (item.isWorkOrder === 1) {

@@ -15,7 +15,7 @@ import type { UserCarBean } from '../model/user_car_bean';
 
 /** Runs a car request behind the loading dialog; a thrown error shows the network toast and counts as false. */
 async function behindLoading(call: () => Promise<boolean>): Promise<boolean> {
-  void LoadingDialog.show();
+  const loading = LoadingDialog.open();
   let ok = false;
   try {
     ok = await call();
@@ -23,7 +23,7 @@ async function behindLoading(call: () => Promise<boolean>): Promise<boolean> {
     LogUtils.w('car request failed', e);
     ToastUtils.error(NET_ERROR_TEXT);
   }
-  LoadingDialog.dismiss();
+  loading.close();
   return ok;
 }
 

@@ -127,7 +127,7 @@ export class MineController extends BaseController {
   async onDeleteUser(): Promise<void> {
     const yes = await ConfirmDialog.show({ title: tr('注销用户'), content: DELETE_USER_TEXT });
     if (yes !== true) return;
-    void LoadingDialog.show(tr('正在注销用户....'));
+    const loading = LoadingDialog.open(tr('正在注销用户....'));
     let deleted = false;
     try {
       deleted = await this.api.deleteUser();
@@ -135,7 +135,7 @@ export class MineController extends BaseController {
       LogUtils.w('account deletion failed', e);
       ToastUtils.error(NET_ERROR_TEXT);
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (!deleted) return;
     ToastUtils.success(tr('当前用户已被注销'));
     forgetUserAndLeave();

@@ -72,7 +72,7 @@ export class MineInfoController extends PicturePickController {
   }
 
   async fetchUserInfo(): Promise<void> {
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     try {
       await this.loadProfile();
     } catch (e) {
@@ -87,7 +87,7 @@ export class MineInfoController extends PicturePickController {
     this.city = p.city;
     this.district = p.region;
     this.address.setText(p.addressDetail);
-    LoadingDialog.dismiss();
+    loading.close();
   }
 
   /** The action button: the first press edits, the next saves. */
@@ -108,7 +108,7 @@ export class MineInfoController extends PicturePickController {
     }
     const yes = await ConfirmDialog.show({ title: tr('修改用户'), content: '是否修改用户信息' });
     if (yes !== true) return;
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     let saved = false;
     try {
       saved = await this.api.updateUser(this.address.text, this.city, this.nickName.text, this.province, this.district);
@@ -116,7 +116,7 @@ export class MineInfoController extends PicturePickController {
       LogUtils.w('profile save failed', e);
       ToastUtils.error(NET_ERROR_TEXT);
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (saved) {
       ToastUtils.success(tr('修改成功'));
       try {

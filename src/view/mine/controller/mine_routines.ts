@@ -38,9 +38,9 @@ export function confirmClearCache(after: () => Promise<void>): void {
     onConfirm: () =>
       void (async () => {
         Nav.back();
-        void LoadingDialog.show(tr('正在清除缓存....'));
+        const loading = LoadingDialog.open(tr('正在清除缓存....'));
         await DirUtil.clearCache();
-        LoadingDialog.dismiss();
+        loading.close();
         await after();
       })(),
   });
@@ -90,7 +90,7 @@ export async function changeAvatar(owner: AvatarChange, api: MineApi, changed: (
   const cropped = await ImageCrop.open(file);
   if (!cropped || owner.isClosed) return;
   owner.lastCrop = cropped;
-  void LoadingDialog.show(tr('上传图片'));
+  const loading = LoadingDialog.open(tr('上传图片'));
   try {
     const url = await AliYunOssUtil.upload(new BlobPictureFile(cropped.name || 'avatar.jpg', cropped));
     if (url !== '' && (await api.updateAvatar(url))) {
@@ -101,7 +101,7 @@ export async function changeAvatar(owner: AvatarChange, api: MineApi, changed: (
     LogUtils.w('avatar change failed', e);
     ToastUtils.error(NET_ERROR_TEXT);
   }
-  LoadingDialog.dismiss();
+  loading.close();
 }
 
 /** Asks, unbinds the messaging-app account and, once the cloud agreed, forgets its id in the stored login record. */

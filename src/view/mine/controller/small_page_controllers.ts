@@ -27,7 +27,7 @@ export class FeedbackController extends BaseController {
       ToastUtils.toast(tr('请输入内容'));
       return;
     }
-    void LoadingDialog.show();
+    const loading = LoadingDialog.open();
     let sent = false;
     try {
       sent = await this.api.addFeedback(text);
@@ -35,7 +35,7 @@ export class FeedbackController extends BaseController {
       LogUtils.w('feedback failed', e);
       ToastUtils.error(NET_ERROR_TEXT);
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (sent && !this.isClosed) Nav.back();
   }
 }
@@ -59,14 +59,14 @@ export class AboutUsController extends BaseController {
   }
 
   async fetchAboutUs(): Promise<void> {
-    void LoadingDialog.show(tr('加载中'));
+    const loading = LoadingDialog.open(tr('加载中'));
     try {
       this.setAbout(await this.api.queryAboutUs());
     } catch (e) {
       LogUtils.w('about text failed', e);
       ToastUtils.error(NET_ERROR_TEXT);
     }
-    LoadingDialog.dismiss();
+    loading.close();
   }
 }
 

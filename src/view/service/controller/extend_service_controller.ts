@@ -67,7 +67,7 @@ export class ExtendServiceController extends BaseController {
   }
 
   async fetchExtendList(): Promise<void> {
-    void LoadingDialog.show(tr('正在获取服务'), { barrierDismissible: false });
+    const loading = LoadingDialog.open(tr('正在获取服务'), { barrierDismissible: false });
     try {
       const list = await this.api.queryExtendList();
       runInAction(() => {
@@ -77,7 +77,7 @@ export class ExtendServiceController extends BaseController {
     } catch (e) {
       ToastUtils.error(e instanceof Error ? e.message : String(e));
     }
-    LoadingDialog.dismiss();
+    loading.close();
   }
 
   async fetchDescribe(): Promise<void> {

@@ -23,7 +23,7 @@ export async function runPayFlow(title: string, order: () => Promise<WxPayBean |
     return false;
   }
   if ((await ConfirmDialog.show({ title, content: tr('确认是否下单？') })) !== true) return false;
-  void LoadingDialog.show(tr('正在提交'), { barrierDismissible: false });
+  const loading = LoadingDialog.open(tr('正在提交'), { barrierDismissible: false });
   let handedOver = false;
   try {
     const bean = await order();
@@ -32,7 +32,7 @@ export async function runPayFlow(title: string, order: () => Promise<WxPayBean |
     ToastUtils.error(e instanceof Error ? e.message : String(e));
     handedOver = false;
   }
-  LoadingDialog.dismiss();
+  loading.close();
   if (handedOver) ToastUtils.success(PAY_JUMPING);
   return handedOver;
 }

@@ -222,27 +222,27 @@ export class ServiceInputController extends PicturePickController {
     if (ok !== true || this.isClosed) return;
 
     const pictures = [...this.pictures];
-    void LoadingDialog.show(tr('上传图片'), { barrierDismissible: false });
+    const uploading = LoadingDialog.open(tr('上传图片'), { barrierDismissible: false });
     let urls: string[] | undefined;
     try {
       urls = await AliYunOssUtil.uploadList(pictures.map(pickedAssetOf));
     } catch (e) {
       LogUtils.w('site photos not uploaded', e);
     }
-    LoadingDialog.dismiss();
+    uploading.close();
     if (!urls || urls.length < pictures.length) {
       ToastUtils.error(tr('图片上传失败，请重新上传'));
       return;
     }
 
-    void LoadingDialog.show(tr('正在提交'), { barrierDismissible: false });
+    const loading = LoadingDialog.open(tr('正在提交'), { barrierDismissible: false });
     let sent = false;
     try {
       sent = await this.api.fetchOrderOnSubmit(this.orderBody(urls));
     } catch (e) {
       ToastUtils.error(errorText(e));
     }
-    LoadingDialog.dismiss();
+    loading.close();
     if (!sent || this.isClosed) return;
     ToastUtils.success(tr('服务订单提交成功'));
     Nav.back();
