@@ -16,3 +16,9 @@ await Promise.all([
 ]);
 
 afterEach(resetWorld);
+
+// Components draw as `npm start` draws them: twice, with effects mounted, unmounted and mounted again.
+if (typeof document !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ reactStrictMode: true });
+}

@@ -91,8 +91,11 @@ function useNativeWebView(browser: InAppBrowserLayer | undefined, state: AppWebP
     if (!browser || state.failed) return;
     let session: InAppBrowserSession | undefined;
     let gone = false;
-    browser
-      .open({
+    // Opened once the mount has settled: a development double mount (mounted, unmounted and mounted
+    // again at once) would otherwise open a web view, close it and open another.
+    void Promise.resolve().then(() => {
+      if (gone) return;
+      return browser.open({
         url: state.url,
         title: state.title,
         trustedOrigin: originOf(Config.webHost),
@@ -101,14 +104,14 @@ function useNativeWebView(browser: InAppBrowserLayer | undefined, state: AppWebP
         onClosed: () => {
           if (!gone && Nav.current === entry) Nav.back();
         },
-      })
-      .then(
+      }).then(
         (s) => {
           session = s;
           if (gone) void s.close();
         },
         (e: unknown) => LogUtils.w('web view: could not open', e),
       );
+    });
     return () => {
       gone = true;
       void session?.close();

@@ -25,7 +25,8 @@ describe('a value derived from a replaced record', () => {
       const state = useDerived(() => (s.on ? s.record.state : -1), [s]);
       return <span data-testid="state">{`${prefix}${state}`}</span>;
     });
-    const { rerender } = render(<State s={store} prefix="a" />);
+    // Counts draws as the production build makes them: StrictMode's doubled drawings would be counted too.
+    const { rerender } = render(<State s={store} prefix="a" />, { reactStrictMode: false });
     expect([screen.getByTestId('state').textContent, draws]).toEqual(['a1', 1]);
 
     await act(async () => runInAction(() => (store.record = { state: 1, volts: 231 })));
