@@ -49,17 +49,17 @@ export class UpgradeUtilImpl {
 
   /** Shows the dialog (a tap outside does not close it) and waits until it closes. */
   private async showDialog(bean: UpdateBean): Promise<void> {
-    let key = '';
-    const provider = new UpgradeProvider(bean, () => Nav.closeOverlay(key));
+    const provider = new UpgradeProvider(bean, () => dialog.close());
     // A forced update cannot be put away with the back button either, and no
     // page opened meanwhile (a hint's button, a push message) may cover it.
     const forced = bean.forceUpdate === 1;
-    const closed = Nav.dialog(() => <UpgradeDialog provider={provider} />, {
+    const dialog = Nav.openDialog(() => <UpgradeDialog provider={provider} />, {
       barrierDismissible: false,
       backClosable: !forced,
       aboveRoutes: forced,
     });
-    key = Nav.overlays[Nav.overlays.length - 1].key;
+    const closed = dialog.result;
+    const key = dialog.key ?? '';
     Get.put(UpgradeProvider, provider, { tag: key });
     try {
       await closed;

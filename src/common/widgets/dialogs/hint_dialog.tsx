@@ -1,4 +1,4 @@
-import { Nav, type OverlayOptions } from '../../../routes/nav';
+import { Nav, type OverlayHandle, type OverlayOptions } from '../../../routes/nav';
 import { assetUrl } from '../assets';
 import { appButtonFillShadow } from '../buttons';
 
@@ -24,6 +24,11 @@ function HintDialogView({ title, content, buttonText, onTap }: HintDialogProps) 
 /** A notice with one button. Closes with true unless the caller gives its own action. */
 export const HintDialog = {
   show(props: HintDialogProps, options: OverlayOptions = {}): Promise<boolean | undefined> {
-    return Nav.dialog<boolean>(() => <HintDialogView {...props} />, options);
+    return HintDialog.open(props, options).result;
+  },
+
+  /** Shows it and hands back the handle that closes exactly it (an `onTap` of its own closes it so). */
+  open(props: HintDialogProps, options: OverlayOptions = {}): OverlayHandle<boolean> {
+    return Nav.openDialog<boolean>(() => <HintDialogView {...props} />, options);
   },
 };

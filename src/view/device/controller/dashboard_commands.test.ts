@@ -367,7 +367,7 @@ describe('loading a charger', () => {
     await start(C.ap, { fields: { ...base, sn: V3, linkType: 4 | 8 } });
     configure({ chargerApPassword: 'pw-5566-x' });
     AppGlobal.useDeviceFlag = true;
-    const shown = vi.spyOn(HintDialog, 'show');
+    const shown = vi.spyOn(HintDialog, 'open');
     /** Loads a charger; the hint's props when it is shown (the load then waits for it). */
     const hint = async (sn: string): Promise<HintDialogProps | undefined> => {
       shown.mockClear();

@@ -66,7 +66,7 @@ describe('the dashboard’s dialogs while another page lies on top', () => {
   it('a Wi-Fi change closes the dashboard’s first-use hint and reading dialog; the orders page keeps its confirmation', async () => {
     const { d, main } = await dashboardOnMain(C.ap);
     AppGlobal.useDeviceFlag = true;
-    const hint = vi.spyOn(HintDialog, 'show');
+    const hint = vi.spyOn(HintDialog, 'open');
     let loaded = false;
     void d.initDevice(rig.device(AP)).finally(() => (loaded = true));
     await until(() => hint.mock.calls.length === 1, 'the first-use hint');
@@ -92,7 +92,7 @@ describe('the dashboard’s dialogs while another page lies on top', () => {
     const { d, main } = await dashboardOnMain(C.ap);
     AppGlobal.useDeviceFlag = true;
     rig.cloud.state.faults.add({ kind: 'delay', ms: 1000 }, { path: '/app/user/product/detail', times: 1 });
-    const hint = vi.spyOn(HintDialog, 'show');
+    const hint = vi.spyOn(HintDialog, 'open');
     void d.initDevice(rig.device(AP));
     await until(() => Nav.overlays.length === 1, 'the loading dialog');
     void Nav.toNamed('/mine/order');

@@ -57,7 +57,7 @@ describe('selection at start', () => {
 
   it('with no charger bound: empty cache, reset dashboard, then the hint leads to the binding page', async () => {
     const toNamed = vi.spyOn(Nav, 'toNamed');
-    const hint = vi.spyOn(HintDialog, 'show');
+    const hint = vi.spyOn(HintDialog, 'open');
     const c = await start([{ ...charger(A), product: { ownerId: 0 } }], async () => {
       await SpUtil.putStringList('key_charge_list', ['{"id": 5, "productSn": "OLD"}']);
     });

@@ -56,22 +56,20 @@ export class DeviceController extends BaseController {
   private async start(): Promise<void> {
     await this.fetchSelectDevice();
     if (this.isClosed || this.deviceList.length > 0) return;
-    const holder: { key?: string } = {};
     // The dashboard's: when the user has gone on to another page meanwhile, it waits for the dashboard.
-    const shown = HintDialog.show(
+    const hint = HintDialog.open(
       {
         title: tr('提示'),
         content: tr('当前无绑定设备，请进行绑定设备'),
         buttonText: tr('确认'),
         onTap: () => {
-          if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
+          hint.close(true);
           void this.toDeviceListPage();
         },
       },
       { owner: this.ownRoute },
     );
-    holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
-    await shown;
+    await hint.result;
   }
 
   /** The own-charger list, or the binding page while no charger is bound; then selects again. */

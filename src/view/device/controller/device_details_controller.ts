@@ -9,7 +9,6 @@ import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal, GlobalController } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { trApPassword } from '../model/ap_password_text';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
 import { ChargeLocalBean } from '../model/charge_local_bean';
@@ -206,21 +205,19 @@ export class DeviceDetailsController extends DashboardConnections {
       tr('进行连接') +
       '\n' +
       trApPassword('默认密码为：90817263');
-    const holder: { key?: string } = {};
-    const shown = HintDialog.show(
+    const hint = HintDialog.open(
       {
         title: tr('提示'),
         content,
         buttonText: tr('确认'),
         onTap: () => {
-          if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
+          hint.close(true);
           AppGlobal.saveUseDeviceFlag();
         },
       },
       { owner: this.ownRoute },
     );
-    holder.key = Nav.overlays[Nav.overlays.length - 1]?.key;
-    await shown;
+    await hint.result;
   }
 
   /** Back from the phone's Wi-Fi settings: takes the charger's access point when the phone joined it. */

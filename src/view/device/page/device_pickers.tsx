@@ -68,18 +68,16 @@ export async function showReservePickerTip(c: DeviceDetailsController, d: Device
     return;
   }
   let confirmed = false;
-  const holder: { key?: string } = {};
-  const shown = HintDialog.show({
+  const hint = HintDialog.open({
     title: tr('提示'),
     content: tr('预约提示'),
     buttonText: tr('确认'),
     onTap: () => {
       confirmed = true;
-      if (holder.key !== undefined) Nav.closeOverlay(holder.key, true);
+      hint.close(true);
     },
   });
-  holder.key = Nav.overlays.at(-1)?.key;
-  await shown;
+  await hint.result;
   if (confirmed) await showReservePicker(c, d);
 }
 

@@ -89,13 +89,13 @@ export const FriendAskDialog = {
   show(onConfirm: AskConfirm): Promise<unknown> {
     const contact = new TextEditingController();
     const nickname = new TextEditingController();
-    const shown = Nav.dialog(() => <FriendAskView contact={contact} nickname={nickname} onConfirm={onConfirm} />, { barrierDismissible: false });
-    const key = Nav.overlays.at(-1)?.key;
+    const dialog = Nav.openDialog(() => <FriendAskView contact={contact} nickname={nickname} onConfirm={onConfirm} />, { barrierDismissible: false });
+    const key = dialog.key;
     openKey = key;
-    void shown.then(() => {
+    void dialog.result.then(() => {
       if (openKey === key) openKey = undefined;
     });
-    return shown;
+    return dialog.result;
   },
 
   /** Closes the invite dialog when it is on screen; nothing else. */
