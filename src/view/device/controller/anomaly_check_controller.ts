@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import {
   anomalyItems,
   judgeAnomaly,
@@ -71,7 +70,7 @@ export class AnomalyCheckController extends BaseController {
   async clearGrounding(): Promise<SwitchOutcome> {
     const outcome = await fetchPeDetect(this.dashboard);
     if (outcome !== 'accepted') return outcome;
-    if (!this.isClosed && Nav.current?.path === ROUTE_ANOMALY_CHECK) Nav.back();
+    if (!this.isClosed) this.ownPage?.close();
     ToastUtils.toast(tr('异常清除成功，请将充电桩断电重启'));
     return outcome;
   }

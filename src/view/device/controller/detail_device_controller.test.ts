@@ -11,6 +11,7 @@ import { DetailDeviceController } from './detail_device_controller';
 import { ChargeVersionBean } from '../model/charge_device_bean';
 import { updateAppBoot } from './device_settings_commands';
 import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, load, rig, start, toasts, until, webPaths } from './dashboard_test_kit';
+import { putOnPage } from '../../../test/on_page';
 
 installDashboardKit();
 
@@ -23,7 +24,7 @@ function openRoute(args: unknown): DetailDeviceController {
   Nav.setRoutes(['/home', '/device/detail', '/wifi'].map((name) => ({ name, page: Blank })));
   void Nav.offAllNamed('/home');
   void Nav.toNamed('/device/detail', { arguments: args });
-  return Get.withOwner(Nav.current!.key, () => Get.put(DetailDeviceController, new DetailDeviceController()));
+  return putOnPage(DetailDeviceController, new DetailDeviceController());
 }
 
 /** Opens the detail page of `sn` as the home screen does: its id, serial number and registry record. */

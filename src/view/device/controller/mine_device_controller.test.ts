@@ -7,6 +7,7 @@ import { DeviceApi } from '../api/device_api';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
 import { DeviceController } from './device_controller';
 import { MineDeviceController, onlineTag } from './mine_device_controller';
+import { putOnPage } from '../../../test/on_page';
 
 const env = withCloudWorld();
 
@@ -40,7 +41,7 @@ afterEach(() => vi.restoreAllMocks());
 
 /** The page's controller, its pull wired as the grid wires it. */
 function open(): MineDeviceController {
-  const c = Get.put(MineDeviceController, new MineDeviceController());
+  const c = putOnPage(MineDeviceController, new MineDeviceController());
   c.refreshController.attach(c.onRefresh);
   return c;
 }

@@ -60,6 +60,6 @@ export class MineDeviceController extends BasePullProvider<ChargeDeviceBean> {
 
   /** A tapped charger is the page's result. */
   select(device: ChargeDeviceBean): void {
-    Nav.back(device);
+    this.ownPage?.close(device);
   }
 }

@@ -5,7 +5,6 @@ import { tr } from '../../../common/langs/tr';
 import { LogUtils } from '../../../common/utils/log';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { ChargeDeviceBean } from '../../device/model/charge_device_bean';
 import { ChargeTipBean } from '../../device/model/charge_tip_bean';
 import { FriendApi } from '../api/friend_api';
@@ -46,7 +45,7 @@ export class AcceptFriendController extends BaseController {
   async fetchDetailsInfo(): Promise<void> {
     const id = this.productId;
     if (id === undefined) {
-      Nav.back();
+      this.ownPage?.close();
       return;
     }
     const loading = LoadingDialog.open(tr('加载中...'));
@@ -71,6 +70,6 @@ export class AcceptFriendController extends BaseController {
     const answered = await underLoading(() => this.friendApi.acceptDeviceFriend(id, accept));
     if (!answered || this.isClosed) return;
     ToastUtils.success(tr(accept ? '授权成功' : '已拒绝'));
-    Nav.back(true);
+    this.ownPage?.close(true);
   }
 }

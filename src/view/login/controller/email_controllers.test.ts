@@ -13,6 +13,7 @@ import { UserDetailBean } from '../../mine/model/user_detail_bean';
 import { isEmail, NET_ERROR_TEXT } from './account_checks';
 import { EmailForgetController, EmailLoginController, EmailRegisterController } from './email_controllers';
 import { AGREEMENT_WARNING } from './login_controller';
+import { putOnPage } from '../../../test/on_page';
 
 let cloud: Cloud;
 
@@ -34,7 +35,7 @@ afterEach(() => {
 const toast = () => (toastStore.current ? { kind: toastStore.current.kind, text: toastStore.current.text } : undefined);
 
 function start<T extends object>(type: new () => T): T {
-  return Get.put<T>(type, new type());
+  return putOnPage<T>(type, new type());
 }
 
 function onPage(name: string): void {

@@ -3,7 +3,6 @@ import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { EmailApi } from '../api/email_api';
 import { errorText, isEmail, netErrorText, passes, withLoading } from './account_checks';
 import { CountDownController } from './count_down_controller';
@@ -100,6 +99,6 @@ export class EmailForgetController extends EmailCodeController {
   async onSubmit(email: string, password: string, code: string): Promise<void> {
     if (!passes(firstProblem(email, password, code))) return;
     const done = await withLoading(() => this.api.forgetEmail(email, password, code), errorText, false);
-    if (done && !this.isClosed) Nav.back();
+    if (done && !this.isClosed) this.ownPage?.close();
   }
 }

@@ -19,6 +19,7 @@ import { CountDownController } from './count_down_controller';
 import { AGREEMENT_WARNING, LoginController, WX_AUTH_SCOPE, WX_AUTH_STATE } from './login_controller';
 import { RegisterController } from './register_controller';
 import { WxBindingController } from './wx_binding_controller';
+import { putOnPage } from '../../../test/on_page';
 
 const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 
@@ -56,9 +57,7 @@ const cloudPaths = () => cloud.state.requests.map((r) => r.url.split('?')[0].rep
 
 /** Registers the controller for the page on top, as that route's binding does. */
 function start<T extends object>(type: new () => T): T {
-  const put = () => Get.put<T>(type, new type());
-  const page = Nav.current;
-  return page ? Get.withOwner(page.key, put) : put();
+  return putOnPage<T>(type, new type());
 }
 
 /** A page under the one being tested, so that going back has somewhere to go. */

@@ -15,6 +15,7 @@ import { UserBean } from '../model/user_bean';
 import { CarBusinessBean } from '../model/car_business_bean';
 import { BrandAsset, brandTag, CarBusinessController, prepareIndex } from './car_business_controller';
 import { RegisterInfoController } from './register_info_controller';
+import { putOnPage } from '../../../test/on_page';
 
 let cloud: Cloud;
 
@@ -45,7 +46,7 @@ const sentBody = () => cloud.state.requests.filter((r) => r.url.endsWith('/_comp
 function open(args?: unknown): RegisterInfoController {
   void Nav.offAllNamed('/main');
   void Nav.toNamed('/register/info', { arguments: args });
-  const c = Get.withOwner(Nav.current!.key, () => Get.put(RegisterInfoController, new RegisterInfoController()));
+  const c = putOnPage(RegisterInfoController, new RegisterInfoController());
   c.nickName.setText('新车主');
   c.onRegionChosen([{ name: '北京市', code: '110000' }, { name: '北京市', code: '110100' }, { name: '朝阳区', code: '110105' }]);
   c.address.setText('建国路 8 号');

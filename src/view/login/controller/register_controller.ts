@@ -1,4 +1,3 @@
-import { Nav } from '../../../routes/nav';
 import { RegisterApi } from '../api/register_api';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { errorText, passes, phoneFormProblem, withLoading } from './account_checks';
@@ -17,6 +16,6 @@ export class RegisterController extends CountDownController {
     if (!passes(phoneFormProblem(phone, smsCode))) return;
     const user = await withLoading(() => this.api.register(phone, smsCode), errorText, null);
     // The new account is not kept: the user logs in afterwards.
-    if (user && !this.isClosed) Nav.back();
+    if (user && !this.isClosed) this.ownPage?.close();
   }
 }

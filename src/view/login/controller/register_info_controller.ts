@@ -101,6 +101,6 @@ export class RegisterInfoController extends BaseController {
     if (!detail || detail.complete !== 1 || this.isClosed) return;
     AppGlobal.updateUserBean(detail);
     if (this.nextPage !== '') void Nav.offNamed(this.nextPage, { arguments: this.nextArguments });
-    else Nav.back();
+    else this.ownPage?.close();
   }
 }

@@ -10,7 +10,7 @@ import { regionNames, REGION_LEVELS, type RegionNode, type RegionSource } from '
 import { PicturePickController, type PictureSlot } from '../../../common/widgets/picture/mixin_picture_pick';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav, type OverlayHandle } from '../../../routes/nav';
+import type { OverlayHandle } from '../../../routes/nav';
 import { NET_ERROR_TEXT } from '../../login/controller/account_checks';
 import { MasterApi } from '../api/master_api';
 import { isValidIdCard } from '../model/id_card';
@@ -147,7 +147,7 @@ export class ApplyMasterController extends PicturePickController {
       ToastUtils.error(NET_ERROR_TEXT);
     }
     loading.close();
-    if (applied) Nav.back(true);
+    if (applied) this.ownPage?.close(true);
   }
 
   /**

@@ -5,7 +5,6 @@ import { LogUtils } from '../../../common/utils/log';
 import { PrecisionLimitFormatter } from '../../../common/utils/precision_limit_formatter';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { MasterApi } from '../api/master_api';
 import { MasterOrderBean } from '../model/master_order_bean';
 import { MaterialManualFees, type CalculationArray, type CalculationBean } from '../model/master_records';
@@ -180,6 +179,6 @@ export class CalculationController extends BaseController {
   }
 
   toBack(): void {
-    Nav.back(this.result);
+    this.ownPage?.close(this.result);
   }
 }

@@ -2,7 +2,6 @@ import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
 import { LogUtils } from '../../../common/utils/log';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { MasterApi } from '../api/master_api';
 import { MasterOrderBean } from '../model/master_order_bean';
 
@@ -45,7 +44,7 @@ export abstract class OrderStepController extends BaseController {
     }
     if (done && !this.closed && !this.isClosed) {
       this.closed = true;
-      Nav.back(true);
+      this.ownPage?.close(true);
     }
   }
 

@@ -82,6 +82,6 @@ export class CarAddController extends BaseController {
     const added = await behindLoading(() => this.api.addCarInfo(this.brand.text, this.model.text, this.carNumber.text));
     if (!added || this.isClosed) return;
     ToastUtils.success(tr('车辆添加成功'));
-    Nav.back(true);
+    this.ownPage?.close(true);
   }
 }

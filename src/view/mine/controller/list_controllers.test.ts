@@ -13,6 +13,7 @@ import { addDemoCar, mineStateOf } from '../../../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN } from '../../../../dev/cloud/state.ts';
 import { CarAddController, CarInfoController } from './car_controllers';
 import { MineOrderController, orderTabTag } from './mine_order_controller';
+import { putOnPage } from '../../../test/on_page';
 
 let cloud: Cloud;
 
@@ -139,7 +140,7 @@ describe('the car pages', () => {
   it('adding needs a brand, sends empty model and plate, and closes with true', async () => {
     void Nav.toNamed('/mine/car');
     const added = Nav.toNamed<boolean>('/mine/car/add');
-    const c = Get.put(CarAddController, new CarAddController());
+    const c = putOnPage(CarAddController, new CarAddController());
     await c.onSubmit();
     expect(toast()).toEqual({ kind: 'waring', text: '请选择车辆品牌' });
     expect(cloud.state.requests).toEqual([]);
@@ -152,7 +153,7 @@ describe('the car pages', () => {
 
   it('a refused addition keeps the page and its fields', async () => {
     void Nav.toNamed('/mine/car/add');
-    const c = Get.put(CarAddController, new CarAddController());
+    const c = putOnPage(CarAddController, new CarAddController());
     c.brand.setText('理想');
     c.model.setText('L7');
     cloud.state.faults.add({ kind: 'code', code: 500, msg: '车辆已存在' }, { path: '/app/myInfo/insertUserCar' });

@@ -36,7 +36,7 @@ export class FeedbackController extends BaseController {
       ToastUtils.error(NET_ERROR_TEXT);
     }
     loading.close();
-    if (sent && !this.isClosed) Nav.back();
+    if (sent && !this.isClosed) this.ownPage?.close();
   }
 }
 

@@ -24,6 +24,7 @@ import { OrderCard, yuanText } from '../widget/order_card';
 import FeedbackPage from './feedback_page';
 import MinePage from './mine_page';
 import { showLanguageDialog } from '../widget/language_dialog';
+import { putOnPage } from '../../../test/on_page';
 
 beforeEach(async () => {
   LogUtils.setSink(() => undefined);
@@ -111,7 +112,7 @@ describe('the mine tab', () => {
 
 describe('the feedback page', () => {
   it('takes 500 characters and refuses a 501st', async () => {
-    const c = Get.put(FeedbackController, new FeedbackController());
+    const c = putOnPage(FeedbackController, new FeedbackController());
     render(<FeedbackPage />);
     const field = screen.getByTestId<HTMLTextAreaElement>('feedback-field');
     expect(field.maxLength).toBe(500);
@@ -124,7 +125,7 @@ describe('the feedback page', () => {
     const add = vi.spyOn(MineApi.prototype, 'addFeedback').mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     void Nav.offAllNamed('/main');
     const closed = Nav.toNamed('/mine/feedback');
-    const c = Get.put(FeedbackController, new FeedbackController());
+    const c = putOnPage(FeedbackController, new FeedbackController());
     c.content.setText('   ');
     await c.onSubmit();
     expect(Nav.currentRoute).toBe('/mine/feedback');

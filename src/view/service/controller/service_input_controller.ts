@@ -245,6 +245,6 @@ export class ServiceInputController extends PicturePickController {
     loading.close();
     if (!sent || this.isClosed) return;
     ToastUtils.success(tr('服务订单提交成功'));
-    Nav.back();
+    this.ownPage?.close();
   }
 }

@@ -4,7 +4,6 @@ import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import { V3Code } from '../../bluetooth/model/ble_beans_v3';
 import { BleProtocolV3 } from '../../bluetooth/protocol/ble_protocol_v3';
 import { ChargeWifiApi } from '../../device/api/charge_wifi_api';
@@ -41,7 +40,7 @@ export class PasswordWifiController extends BaseController {
     if (!(await this.send(password))) return;
     ToastUtils.success(tr('密码修改成功'));
     setTimeout(() => {
-      if (!this.isClosed) Nav.back();
+      if (!this.isClosed) this.ownPage?.close();
     }, 1000);
   }
 

@@ -16,6 +16,7 @@ import { WifiCurrentBean } from '../../device/model/wifi_beans';
 import { routerAccessPoints, ScanRouterController } from '../../binding/controller/scan_router_controller';
 import { NetWorkWifiController, WAIT_TICKS } from './network_wifi_controller';
 import { passwordProblem, PasswordWifiController } from './password_wifi_controller';
+import { putOnPage } from '../../../test/on_page';
 
 /** The Bluetooth link: each second-generation write gets the next queued reply list. */
 class FakeBle {
@@ -93,7 +94,7 @@ describe('the access-point password', () => {
     (c as unknown as { iotApi: unknown }).iotApi = iot;
     c.password.setText('abcd1234');
     c.confirmation.setText('abcd1234');
-    return Get.put(PasswordWifiController, c);
+    return putOnPage(PasswordWifiController, c);
   }
 
   it.each<[string, Transport, () => void, boolean]>([
