@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../langs/tr';
-import { Nav, type OverlayOptions } from '../../../routes/nav';
+import { Nav, type OverlayHandle, type OverlayOptions } from '../../../routes/nav';
 import { assetUrl } from '../assets';
 import { appButtonFillShadow, appButtonGray } from '../buttons';
 
@@ -28,6 +28,11 @@ const ConfirmDialogView = observer(function ConfirmDialogView({ title, content, 
 /** A yes-or-no question: "取消" gives false, "确定" true (or runs the caller's action). */
 export const ConfirmDialog = {
   show(props: ConfirmDialogProps, options: OverlayOptions = {}): Promise<boolean | undefined> {
-    return Nav.dialog<boolean>(() => <ConfirmDialogView {...props} />, options);
+    return ConfirmDialog.open(props, options).result;
+  },
+
+  /** Shows it and hands back the handle that closes exactly it (an `onConfirm` of its own closes it so). */
+  open(props: ConfirmDialogProps, options: OverlayOptions = {}): OverlayHandle<boolean> {
+    return Nav.openDialog<boolean>(() => <ConfirmDialogView {...props} />, options);
   },
 };

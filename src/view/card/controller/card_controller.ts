@@ -42,7 +42,7 @@ export class CardController extends BaseController {
 
   override onInit(): void {
     this.deviceBean = deviceArgument(this.ownPage?.arguments);
-    const payments = listenPayResult();
+    const payments = listenPayResult(() => this.ownPage?.close());
     this.addDisposer(() => payments.cancel());
   }
 

@@ -11,7 +11,6 @@ import { ImageCrop } from '../../../common/widgets/picture/image_crop_view';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { AppGlobal } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import type { LoginApi } from '../../login/api/login_api';
 import { NET_ERROR_TEXT } from '../../login/controller/account_checks';
 import type { MineApi } from '../api/mine_api';
@@ -32,12 +31,12 @@ export async function fillCacheAndVersion(cacheSize: TextEditingController, vers
 
 /** Asks, then empties the temporary directory under a loading dialog and runs `after`. */
 export function confirmClearCache(after: () => Promise<void>): void {
-  void ConfirmDialog.show({
+  const confirm = ConfirmDialog.open({
     title: tr('清除缓存'),
     content: tr('是否要清除当前用户的缓存?'),
     onConfirm: () =>
       void (async () => {
-        Nav.back();
+        confirm.close();
         const loading = LoadingDialog.open(tr('正在清除缓存....'));
         await DirUtil.clearCache();
         loading.close();

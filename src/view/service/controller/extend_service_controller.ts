@@ -43,7 +43,7 @@ export class ExtendServiceController extends BaseController {
   }
 
   override onInit(): void {
-    const payments = listenPayResult();
+    const payments = listenPayResult(() => this.ownPage?.close());
     this.addDisposer(() => payments.cancel());
   }
 

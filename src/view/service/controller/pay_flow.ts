@@ -5,7 +5,6 @@ import { WxLoginUtils } from '../../../common/service/wx_login_utils';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
 import type { WxPayBean } from '../model/service_beans';
 
 /** Shown, as written in both languages, once a payment is handed over and once one is completed. */
@@ -42,7 +41,7 @@ export async function runPayFlow(title: string, order: () => Promise<WxPayBean |
  * closes the page. Every other response is ignored. The cloud alone knows
  * whether the order was paid, so nothing is marked paid here.
  */
-export function listenPayResult(onPaid: () => void = () => Nav.back()): Subscription {
+export function listenPayResult(onPaid: () => void): Subscription {
   return Platform.wx.onResponse((response) => {
     if (response.type !== 'pay' || response.errCode !== 0) return;
     ToastUtils.success(PAY_JUMPING);

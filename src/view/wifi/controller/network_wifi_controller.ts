@@ -134,7 +134,8 @@ export class NetWorkWifiController extends BaseController {
       ToastUtils.success(tr('配网成功'));
       this.setState(false, '完成');
       this.stopTimer();
-      Nav.back(true);
+      // Its own dialog, also while a later page lies over it.
+      if (this.ownRoute !== undefined) Nav.closeOverlay(this.ownRoute, true);
       return;
     }
     if (this.tick > WAIT_TICKS) {

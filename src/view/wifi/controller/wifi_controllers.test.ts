@@ -199,8 +199,9 @@ describe('home Wi-Fi provisioning', () => {
       stage(t, start);
       Nav.setRoutes([{ name: '/a', page: () => null }]);
       void Nav.offAllNamed('/a');
-      void Nav.dialog(() => null);
-      const c = network();
+      // Registered for its dialog, as the dialog registers it.
+      const dialog = Nav.openDialog(() => null);
+      const c = Get.withOwner(dialog.key!, network);
       c._waitConnecting();
       return c;
     }
