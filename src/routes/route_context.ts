@@ -1,5 +1,5 @@
 import { createContext, useContext, useState } from 'react';
-import type { RouteEntry } from './nav';
+import { Nav, type RouteEntry } from './nav';
 import { Get, type Type } from '../common/base/get';
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
@@ -20,6 +20,12 @@ export function useRouteEntry(): RouteEntry | undefined {
 export function useController<T>(type: Type<T>, tag?: string): T {
   const [controller] = useState(() => Get.find(type, tag));
   return controller;
+}
+
+/** Closes the dialog or sheet this component is drawn in (nothing on a page), with an optional result. */
+export function useOwnOverlay(): { close(result?: unknown): void } {
+  const key = useContext(OverlayContext);
+  return { close: (result?: unknown) => key !== undefined && Nav.closeOverlay(key, result) };
 }
 
 /**

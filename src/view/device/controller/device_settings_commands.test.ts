@@ -328,10 +328,10 @@ describe('unbinding', () => {
     NetUtil.isNetOk = online;
     const ask = vi.spyOn(AppUnlinkDialog, 'show').mockResolvedValue(answer);
     binding.deleteBindingDevice.mockResolvedValue(removed);
-    const sheet = Nav.bottomSheet(() => null);
+    const sheet = Nav.openSheet(() => null);
     let sheetResult: unknown = 'open';
-    void sheet.then((r) => (sheetResult = r));
-    expect(await run(fetchUnLink(c))).toBe(removed);
+    void sheet.result.then((r) => (sheetResult = r));
+    expect(await run(fetchUnLink(c, () => sheet.close(true)))).toBe(removed);
     await vi.advanceTimersByTimeAsync(0);
     expect(ask).toHaveBeenCalledTimes(online ? 1 : 0);
     if (online) expect(ask).toHaveBeenCalledWith(0, { barrierDismissible: false });

@@ -68,11 +68,6 @@ function showLoading(owner: string | undefined): void {
   void LoadingDialog.show(undefined, { barrierDismissible: false, owner });
 }
 
-/** Closes the settings sheet when it is the top overlay. */
-export function closeSheet(): void {
-  if (Nav.overlays.at(-1)?.kind === 'sheet') Nav.back();
-}
-
 /** Switches plug-and-charge to the opposite of what is shown. */
 export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
   const page = startingPage();
@@ -135,6 +130,7 @@ async function removeCharger(
   type: 0 | 1,
   remove: (id: number) => Promise<boolean>,
   success: string,
+  onRemoved?: () => void,
 ): Promise<boolean> {
   if (!NetUtil.isNetOk) return false;
   const page = startingPage();
@@ -151,19 +147,19 @@ async function removeCharger(
   closeDialogs(page);
   if (!ok) return false;
   ToastUtils.success(tr(success));
-  if (Nav.overlays.at(-1)?.kind === 'sheet') Nav.back(true);
+  onRemoved?.();
   if (Get.isRegistered(DeviceController)) void DeviceController.to.fetchSelectDevice();
   return true;
 }
 
 /** Unbinds the owner's charger after asking; on success the sheet closes and the chargers reload. */
-export function fetchUnLink(c: ChargerPageOwner): Promise<boolean> {
-  return removeCharger(c, 0, (id) => c.bindingApi.deleteBindingDevice(id), '成功解除绑定');
+export function fetchUnLink(c: ChargerPageOwner, onRemoved?: () => void): Promise<boolean> {
+  return removeCharger(c, 0, (id) => c.bindingApi.deleteBindingDevice(id), '成功解除绑定', onRemoved);
 }
 
 /** Gives up a charger shared with this user, likewise. */
-export function fetchUnFriend(c: ChargerPageOwner): Promise<boolean> {
-  return removeCharger(c, 1, (id) => c.friendApi.deleteFriendDevice(id), '成功解除授权');
+export function fetchUnFriend(c: ChargerPageOwner, onRemoved?: () => void): Promise<boolean> {
+  return removeCharger(c, 1, (id) => c.friendApi.deleteFriendDevice(id), '成功解除授权', onRemoved);
 }
 
 interface Firmware {

@@ -8,10 +8,10 @@ import { TintedIcon } from '../../../common/widgets/app_bars';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
 import { appListTitleOnTap } from '../../../common/widgets/form_widgets';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import type { DeviceController } from '../controller/device_controller';
 import { ConnectType, LinkType, type DeviceDetailsController } from '../controller/device_details_controller';
 import {
-  closeSheet,
   fetchCdDetect,
   fetchConnStart,
   fetchUnFriend,
@@ -53,9 +53,10 @@ const EnergyCard = observer(function EnergyCard({ controller: c, deviceControlle
   const isSelected = d.selectId > 0;
   const total = isSelected && device.isStatisticsEnable === 1 ? c.totalKwhText : '--';
   const time = isSelected ? c.chargeTimeText : '00:00';
+  const sheet = useOwnOverlay();
   const onTap = () => {
     if (!wasConnected) return;
-    closeSheet();
+    sheet.close();
     const page = device.isRecordEnable === 1 ? '/device/voltage/link' : '/device/voltage/unlink';
     void Nav.toNamed(`${page}?&totalKwh=${c.totalKwhText}&status=${c.connectType}&id=${device.id}`);
   };
@@ -104,8 +105,8 @@ const ModeCard = observer(function ModeCard({ controller: c }: SettingBottomShee
 });
 
 /** Closes the sheet, then opens a route without waiting for it. */
-function closeThenOpen(route: string, args?: unknown): void {
-  closeSheet();
+function closeThenOpen(sheet: { close(): void }, route: string, args?: unknown): void {
+  sheet.close();
   void Nav.toNamed(route, { arguments: args });
 }
 
@@ -117,6 +118,7 @@ function closeThenOpen(route: string, args?: unknown): void {
  */
 export const SettingBottomSheet = observer(function SettingBottomSheet(props: SettingBottomSheetProps): ReactElement {
   const { controller: c } = props;
+  const sheet = useOwnOverlay();
   // Read once, when the sheet opens.
   const [fixed] = useState(() => {
     const device = c.deviceBean;
@@ -139,16 +141,16 @@ export const SettingBottomSheet = observer(function SettingBottomSheet(props: Se
       (cellular && connectType === ConnectType.cloud));
 
   const rows: Array<{ key: string; title: string; value?: DeviceDetailsController['icdVersionText']; readOnly: boolean; onTap: () => void }> = [];
-  if (cellular) rows.push({ key: '4g', title: '4G流量卡', readOnly: false, onTap: () => closeThenOpen('/card/', device) });
-  if (wifiConfig) rows.push({ key: 'wifi', title: tr('WiFi配置'), readOnly: !connected, onTap: () => closeThenOpen('/wifi', device) });
-  if (!friend) rows.push({ key: 'friend', title: tr('授权好友'), readOnly: !online, onTap: () => closeThenOpen('/friend/list', { id: device.id }) });
+  if (cellular) rows.push({ key: '4g', title: '4G流量卡', readOnly: false, onTap: () => closeThenOpen(sheet, '/card/', device) });
+  if (wifiConfig) rows.push({ key: 'wifi', title: tr('WiFi配置'), readOnly: !connected, onTap: () => closeThenOpen(sheet, '/wifi', device) });
+  if (!friend) rows.push({ key: 'friend', title: tr('授权好友'), readOnly: !online, onTap: () => closeThenOpen(sheet, '/friend/list', { id: device.id }) });
   rows.push({
     key: 'icd',
     title: tr('设备版本'),
     value: c.icdVersionText,
     readOnly: !connected,
     onTap: () => {
-      closeSheet();
+      sheet.close();
       void updateAppBoot(c);
     },
   });
@@ -159,19 +161,19 @@ export const SettingBottomSheet = observer(function SettingBottomSheet(props: Se
       value: c.wifiVersionText,
       readOnly: !connected,
       onTap: () => {
-        closeSheet();
+        sheet.close();
         void updateWifiBoot(c);
       },
     });
   }
   if (!friend && chinese) {
-    rows.push({ key: 'warranty', title: tr('延保服务'), value: c.warrantyText, readOnly: !online, onTap: () => closeThenOpen('/service/extend', { bean: device }) });
+    rows.push({ key: 'warranty', title: tr('延保服务'), value: c.warrantyText, readOnly: !online, onTap: () => closeThenOpen(sheet, '/service/extend', { bean: device }) });
   }
   rows.push({
     key: 'unbind',
     title: friend ? tr('解除授权') : tr('解除绑定'),
     readOnly: !online,
-    onTap: () => void (friend ? fetchUnFriend(c) : fetchUnLink(c)),
+    onTap: () => void (friend ? fetchUnFriend(c, () => sheet.close(true)) : fetchUnLink(c, () => sheet.close(true))),
   });
 
   return (
