@@ -100,6 +100,24 @@ export default tseslint.config(
     },
   },
   {
+    // Controllers, clients and services close what they own (`ownPage.close`, a dialog's handle), never the top of the stack.
+    files: ['src/view/*/{controller,api,model}/**/*.{ts,tsx}', 'src/common/{api,base,model,service}/**/*.{ts,tsx}', 'src/http/**/*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Nav'][property.name=/^(arguments|parameters)$/]",
+          message: "read the page's own arguments: a controller's `ownPage`, a page component's route entry",
+        },
+        {
+          selector: "CallExpression[callee.object.name='Nav'][callee.property.name='back']",
+          message: 'close your own page (`ownPage.close`) or dialog (its handle), not whatever is on top',
+        },
+      ],
+    },
+  },
+  {
     // Tests may set up the world from above.
     files: ['src/**/*.test.{ts,tsx}', 'src/test/**', 'dev/**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
