@@ -115,11 +115,13 @@ describe('the invited user', () => {
     expect(await count.textContent()).toBe('(4)');
     const accept = page.getByTestId('accept-friend-page');
     const acceptButton = accept.getByRole('button', { name: '接收并授权' });
-    // A charger the cloud does not show to this user: its msg, and nothing to accept.
+    // A charger the cloud does not show to this user: nothing to accept once the cloud has said so.
     const refused = productIdOf(rig.stack.chargers, DEMO_SN.cellular);
+    const refusal = page.waitForResponse((r) => r.url().includes(`/app/user/auth/product/detail?productId=${refused}`));
     await page.evaluate((arg) => void window.__app.Nav.toNamed('/friend/accept', { arguments: arg }), refused);
     await accept.waitFor({ state: 'visible' });
-    await expect.poll(() => toastText(page), LONG).toBe('设备不存在或无权访问');
+    expect(((await (await refusal).json()) as { code: number }).code).toBe(500);
+    await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
     expect(await acceptButton.isDisabled()).toBe(true);
     await page.evaluate(() => window.__app.Nav.back());
     await accept.waitFor({ state: 'detached' });

@@ -14,7 +14,7 @@ import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { DEMO_SERVICE_PHONE, mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
 import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
-import { openApp } from './harness.ts';
+import { closeHints, openApp } from './harness.ts';
 import { png } from './pictures.ts';
 import { phoneRig } from './session.ts';
 
@@ -37,10 +37,7 @@ function signedInAs(token: string, user: object, complete: boolean, language: 0 
 async function settle(page: Page): Promise<void> {
   await expect
     .poll(async () => {
-      for (const id of ['hint-dialog', 'confirm-dialog']) {
-        const d = page.getByTestId(id);
-        if (await d.isVisible()) await d.getByRole('button').last().click();
-      }
+      await closeHints(page);
       return overlays(page);
     }, LONG)
     .toBe(0);
