@@ -86,6 +86,18 @@ export function iosProblems(plist) {
   return problems;
 }
 
+/**
+ * Problems of capacitor.config.json. With the native HTTP patch on, every
+ * fetch of the page would go by the plugin, which parses JSON replies itself
+ * and rounds the cloud's 64-bit ids before the app reads them.
+ */
+export function configProblems(config) {
+  const problems = [];
+  if (config.appId !== 'com.quorvel.charger') problems.push(`the app id is ${JSON.stringify(config.appId)}`);
+  if (config.plugins?.CapacitorHttp?.enabled === true) problems.push('the native HTTP patch is on: cloud replies would lose their 64-bit ids');
+  return problems;
+}
+
 function capSync() {
   const pkg = path.join(root, 'node_modules', '@capacitor', 'cli');
   const bin = JSON.parse(readFileSync(path.join(pkg, 'package.json'), 'utf8')).bin.cap;
@@ -105,6 +117,7 @@ function main() {
     if (read(file) !== text) problems.push(`${file} was out of step with the installed plugins: commit what \`cap sync\` wrote`);
   }
   problems.push(
+    ...configProblems(JSON.parse(read('capacitor.config.json'))),
     ...androidProblems(read('android/app/src/main/AndroidManifest.xml'), read('android/app/src/main/res/xml/network_security_config.xml')),
     ...iosProblems(read('ios/App/App/Info.plist')),
   );

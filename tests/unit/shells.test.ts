@@ -1,20 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript script without types
-import { androidProblems, iosProblems } from '../../scripts/check-shells.mjs';
+import { androidProblems, configProblems, iosProblems } from '../../scripts/check-shells.mjs';
 
 const read = (rel: string) => readFileSync(new URL(`../../${rel}`, import.meta.url), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const networkRule = read('android/app/src/main/res/xml/network_security_config.xml');
 const plist = read('ios/App/App/Info.plist');
 
+const capConfig = JSON.parse(read('capacitor.config.json')) as { plugins: Record<string, unknown> };
+
 const android = (m: string, n: string) => androidProblems(m, n) as string[];
+const config = (c: unknown) => configProblems(c) as string[];
 const ios = (p: string) => iosProblems(p) as string[];
 
 describe('the shells as committed', () => {
   it('carry the network rule, the permissions and the usage texts', () => {
     expect(android(manifest, networkRule)).toEqual([]);
     expect(ios(plist)).toEqual([]);
+    expect(config(capConfig)).toEqual([]);
   });
 });
 
@@ -27,6 +31,10 @@ describe('the shell check catches', () => {
     ['plain HTTP allowed by default', manifest, networkRule.replace('<base-config cleartextTrafficPermitted="false"', '<base-config cleartextTrafficPermitted="true"'), 'refuse plain HTTP'],
   ])('%s on Android', (_name, m, n, problem) => {
     expect(android(m, n).join('\n')).toContain(problem);
+  });
+
+  it('the native HTTP patch switched back on', () => {
+    expect(config({ ...capConfig, plugins: { CapacitorHttp: { enabled: true } } }).join('\n')).toContain('64-bit ids');
   });
 
   it.each([
