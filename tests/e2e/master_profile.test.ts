@@ -14,7 +14,7 @@ import { MASTER_ONLY_PHONE, MASTER_ONLY_TOKEN, MASTER_ONLY_USER_ID, MASTER_USER_
 import { masterProfileStateOf } from '../../dev/cloud/routes/master_profile.ts';
 import { DEMO_USER_ID } from '../../dev/cloud/state.ts';
 import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
-import { keepScreenshot, openApp } from './harness.ts';
+import { closeHints, keepScreenshot, openApp } from './harness.ts';
 import { installerSettings } from './master_stack.ts';
 import { png } from './pictures.ts';
 import { phoneRig } from './session.ts';
@@ -51,10 +51,7 @@ describe('becoming and being an installer', () => {
     await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
     await expect
       .poll(async () => {
-        for (const id of ['hint-dialog', 'confirm-dialog']) {
-          const d = page.getByTestId(id);
-          if (await d.isVisible()) await d.getByRole('button').last().click();
-        }
+        await closeHints(page);
         return overlays(page);
       }, LONG)
       .toBe(0);

@@ -11,10 +11,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { mineStateOf } from '../../dev/cloud/routes/mine.ts';
+import { DEMO_SERVICE_PHONE, mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
 import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
-import { openApp } from './harness.ts';
+import { closeHints, openApp } from './harness.ts';
 import { png } from './pictures.ts';
 import { phoneRig } from './session.ts';
 
@@ -37,10 +37,7 @@ function signedInAs(token: string, user: object, complete: boolean, language: 0 
 async function settle(page: Page): Promise<void> {
   await expect
     .poll(async () => {
-      for (const id of ['hint-dialog', 'confirm-dialog']) {
-        const d = page.getByTestId(id);
-        if (await d.isVisible()) await d.getByRole('button').last().click();
-      }
+      await closeHints(page);
       return overlays(page);
     }, LONG)
     .toBe(0);
@@ -80,7 +77,7 @@ describe('the profile side in a phone-sized chromium', () => {
     restoreUsers();
     const page = await openShell(signedInAs('demo-token', demoUser(), true));
     await mineTab(page);
-    await expect.poll(() => page.getByTestId('mine-row-13').locator('input').inputValue(), LONG).toBe('400-800-1234');
+    await expect.poll(() => page.getByTestId('mine-row-13').locator('input').inputValue(), LONG).toBe(DEMO_SERVICE_PHONE);
 
     // Profile: edit the nickname and save it.
     await page.getByTestId('mine-bar-texts').click();
@@ -208,7 +205,8 @@ describe('the profile side in a phone-sized chromium', () => {
     await expect.poll(() => route(page)).toBe('/main');
     await mineTab(page);
     await page.getByTestId('mine-row-2').click();
-    await expect.poll(() => page.getByTestId('contact-hotline').textContent(), LONG).toBe('400-096-8898');
+    // The same number as the mine tab's row.
+    await expect.poll(() => page.getByTestId('contact-hotline').textContent(), LONG).toBe(DEMO_SERVICE_PHONE);
     await page.getByTestId('app-bar-back').last().click();
     await expect.poll(() => route(page)).toBe('/main');
 
