@@ -58,6 +58,11 @@ export default tseslint.config(
             { target: './src/common', from: './src/view', message: 'the foundation never imports a feature' },
             { target: './src/http', from: './src/view', message: 'the HTTP layer never imports a feature' },
             {
+              target: './src',
+              from: './dev',
+              message: 'the app never takes the outside world in: test support that starts it lives in src/test',
+            },
+            {
               target: './dev',
               from: './src',
               // The agreement texts are data: the demo web host serves the same pages the app shows in its sheets.

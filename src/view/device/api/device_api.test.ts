@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../../dev/charger/faults.ts';
-import { DEMO_SN, toast, withCloudWorld } from './charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { DeviceApi } from './device_api';
 
 const env = withCloudWorld();

@@ -6,8 +6,8 @@ import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { startDashboardRig, type RigCharger } from './dashboard_rig';
-import { AP, C, CLOUD, adoptRig, advance, finish, fire, installDashboardKit, kinds, rig, until } from './dashboard_test_kit';
+import { startDashboardRig, type RigCharger } from '../../../test/device/dashboard_rig';
+import { AP, C, CLOUD, adoptRig, advance, finish, fire, installDashboardKit, kinds, rig, until } from '../../../test/device/dashboard_test_kit';
 import { DetailDeviceController } from './detail_device_controller';
 import { ConnectType, DeviceDetailsController } from './device_details_controller';
 

@@ -8,7 +8,7 @@ import { ConnectType } from './dashboard_state';
 import { BleCurrentBean } from '../../bluetooth/model/ble_beans';
 import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { DetailDeviceController } from './detail_device_controller';
-import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, rig, start, until, webPaths } from './dashboard_test_kit';
+import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, rig, start, until, webPaths } from '../../../test/device/dashboard_test_kit';
 
 installDashboardKit();
 

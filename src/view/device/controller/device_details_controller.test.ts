@@ -34,7 +34,7 @@ import {
   frameCodes,
   fire,
   installDashboardKit,
-} from './dashboard_test_kit';
+} from '../../../test/device/dashboard_test_kit';
 
 installDashboardKit();
 

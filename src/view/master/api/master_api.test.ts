@@ -4,7 +4,7 @@ import { MASTER_ONLY_USER_ID } from '../../../../dev/cloud/routes/master_orders.
 import { LanguageService } from '../../../common/langs/language_service';
 import { MaterialManualFees } from '../model/master_records';
 import { MasterApi, MasterReplyError } from './master_api';
-import { toast, withMasterCloud } from './master_fixture';
+import { toast, withMasterCloud } from '../../../test/master/master_fixture';
 
 const env = withMasterCloud();
 const api = new MasterApi();
