@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { localRules } from './scripts/lint_rules.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'test-results', '.prof', '*.config.js'] },
@@ -89,6 +90,13 @@ export default tseslint.config(
         { paths: [{ name: '@ionic/react', message: "import Ionic's components from src/common/widgets/ionic.ts" }] },
       ],
     },
+  },
+  {
+    // Every page on screen follows a language switch.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { local: localRules },
+    rules: { 'local/observe-language': 'error' },
   },
   {
     // Tests may set up the world from above.

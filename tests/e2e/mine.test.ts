@@ -13,7 +13,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { closeShellHints, productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
 import { openApp } from './harness.ts';
 import { png } from './pictures.ts';
 import { phoneRig } from './session.ts';
@@ -22,7 +22,6 @@ const rig = phoneRig(() => startDashboardStack(), 'mine');
 
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
-const overlays = (page: Page) => page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length);
 
 /** Local-storage entries of a phone signed in as `user` with `token`. */
 function signedInAs(token: string, user: object, complete: boolean, language: 0 | 1 = 0): Record<string, string> {
@@ -33,24 +32,11 @@ function signedInAs(token: string, user: object, complete: boolean, language: 0 
   return entries;
 }
 
-/** Closes the dashboard's hints, so the tabs can be used. */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      for (const id of ['hint-dialog', 'confirm-dialog']) {
-        const d = page.getByTestId(id);
-        if (await d.isVisible()) await d.getByRole('button').last().click();
-      }
-      return overlays(page);
-    }, LONG)
-    .toBe(0);
-}
-
 async function openShell(entries: Record<string, string>): Promise<Page> {
   rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
   const page = rig.session.page;
   await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
-  await settle(page);
+  await closeShellHints(page);
   return page;
 }
 

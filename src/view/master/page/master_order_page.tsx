@@ -30,7 +30,6 @@ export function tapTab(index: number, select: (index: number) => void): void {
 
 /** "/master/order": the installer's home, three order lists as tabs. */
 const MasterOrderPage = observer(function MasterOrderPage(): ReactElement {
-  const [titles] = useState(() => TAB_TITLES.map((t) => tr(t)));
   const [index, setIndex] = useState(0);
   const touch = useRef<{ x: number; y: number } | undefined>(undefined);
   useBackHandler(exitOnSecondPress);
@@ -69,9 +68,9 @@ const MasterOrderPage = observer(function MasterOrderPage(): ReactElement {
         </button>
       </header>
       <nav className="master-tabs" role="tablist">
-        {titles.map((title, i) => (
+        {TAB_TITLES.map((key, i) => (
           <button
-            key={title}
+            key={key}
             type="button"
             role="tab"
             aria-selected={i === index}
@@ -80,7 +79,7 @@ const MasterOrderPage = observer(function MasterOrderPage(): ReactElement {
             data-testid={`master-tab-${i}`}
             onClick={() => tapTab(i, setIndex)}
           >
-            {title}
+            {tr(key)}
           </button>
         ))}
       </nav>
