@@ -4,9 +4,9 @@
  * a new avatar picked, cropped and uploaded; a car added through the brand
  * picker and deleted; feedback sent; English, then logout on "/email/login".
  * The incomplete demo account completes its profile on the way to its
- * profile page; the orders tab pages through its orders; the account is
- * deleted and the phone is back on "/login". The about and authenticity
- * pages open by name, the contact page from its row.
+ * profile page; the orders tab pages through its orders and changes tabs by
+ * a swipe; the account is deleted and the phone is back on "/login". The
+ * about and authenticity pages open by name, the contact page from its row.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -182,6 +182,14 @@ describe('the profile side in a phone-sized chromium', () => {
     expect(await all.getByTestId('order-badge').filter({ hasText: '未付款' }).getAttribute('data-highlighted')).toBe('1');
     await page.getByTestId('order-tab-2').click();
     await expect.poll(() => page.getByTestId('order-view-2').getByTestId('order-card').count(), LONG).toBeGreaterThan(0);
+    // A swipe to the right over a card shows the tab before.
+    await page.getByTestId('order-view-2').getByTestId('order-card').first().evaluate((el) => {
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 });
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(100)], changedTouches: [touch(100)] }));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(250)] }));
+    });
+    await expect.poll(() => page.getByTestId('order-tab-1').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('order-view-1').isVisible(), LONG).toBe(true);
 
     // The pages no page links to open by name; the contact page from its row.
     await page.evaluate(() => void window.__app.Nav.toNamed('/aboutUs'));
