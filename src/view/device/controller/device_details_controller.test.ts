@@ -6,7 +6,9 @@ import { PushBean } from '../../../common/model/push_bean';
 import { BleDevice } from '../../../common/plugin/ble/ble_central';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { BleConnectEvent } from '../../bluetooth/model/ble_events';
+import { BleConnectEvent, BleReceiveEvent } from '../../bluetooth/model/ble_events';
+import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
+import { EventBusUtil } from '../../../common/utils/event_bus';
 import { ConnectType } from './device_details_controller';
 import {
   AP,
@@ -29,6 +31,7 @@ import {
   polled,
   ticks,
   kinds,
+  toasts,
   count,
   webPaths,
   frameCodes,
@@ -252,6 +255,41 @@ describe('second-generation Bluetooth', () => {
     await io();
     expect(ctrl.connectType).toBe(ConnectType.bluetooth);
     expect(kinds('toast')).toEqual([]);
+  });
+});
+
+describe('a charger another page connects over Bluetooth', () => {
+  const BINDING = '0209P10090006';
+
+  it('feeds the dashboard of a charger without Bluetooth no link, no readings and no toast', async () => {
+    await start(C.cloud, {
+      fields: { ...base, sn: BINDING, linkType: 4, state: ChargeStates.charging, currentA: 32, vA: 231.4 },
+      bluetooth: 1,
+      bound: false,
+    });
+    await load(CLOUD);
+    expect(ctrl.connectType).toBe(ConnectType.cloud);
+    const shown = { tip: ctrl.tipBean, ble: ctrl.bleCurrentBean, kwh: ctrl.totalKwhText };
+    const before = toasts.length;
+    const replies: number[] = [];
+    const sub = EventBusUtil.getInstance().on(BleReceiveEvent, (e) => replies.push(...e.beans.map((b) => b.code)));
+    // What the binding page does: connect the charger by name and read it; its live frames follow.
+    void rig.ble.startScan({ name: BINDING });
+    await until(() => rig.ble.connectState === 'connected' && rig.ble.device !== undefined, 'the binding charger');
+    await io();
+    for (const frame of [BleProtocol.snSendProtocol(), BleProtocol.configReadProtocol(), BleProtocol.uploadAutoProtocol(true)]) {
+      await rig.ble.writeContent(frame);
+      await io();
+    }
+    await advance(3000);
+    await io();
+    sub.cancel();
+    expect(replies).toEqual(expect.arrayContaining([0xb0, 0xb2, 0xbe]));
+    expect(ctrl.connectType).toBe(ConnectType.cloud);
+    expect({ tip: ctrl.tipBean, ble: ctrl.bleCurrentBean, kwh: ctrl.totalKwhText }).toEqual(shown);
+    expect(toasts.slice(before)).toEqual([]);
+    // Only what the page wrote reached the charger: the dashboard ran no chain of its own with it.
+    expect(frameCodes(BINDING)).toEqual([0xa0, 0xa2, 0xae]);
   });
 });
 
