@@ -9,6 +9,7 @@ import { Nav } from '../../../routes/nav';
 import { BleConnectEvent, BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
 import { EventBusUtil } from '../../../common/utils/event_bus';
+import { NetUtil } from '../../../common/utils/net_util';
 import { ConnectType } from './device_details_controller';
 import {
   AP,
@@ -115,6 +116,18 @@ describe('access point', () => {
     expect(ctrl.connectType).toBe(ConnectType.none);
     await until(() => ctrl.connectType === ConnectType.cloud, 'the cloud');
     expect(count(rig.cloudPaths(), '/app/user/product/detail')).toBe(details + 1);
+  });
+
+  it.each(['mobile', 'none'] as const)('the network monitor tells it when the phone leaves for no Wi-Fi at all (%s)', async (to) => {
+    await start(C.apOnline);
+    await rig.joinAp(AP);
+    await load(AP);
+    expect(ctrl.connectType).toBe(ConnectType.accessPoint);
+    rig.leaveAp();
+    rig.platform.connectivity.set(to);
+    await until(() => ctrl.connectType !== ConnectType.accessPoint, 'leaving the access point');
+    await until(() => ctrl.connectType === ConnectType.cloud, 'the cloud');
+    expect(NetUtil.ssid).toBe('');
   });
 
   it('replaces the cloud when the phone joins the charger\u2019s Wi-Fi, and the poll turns to 1 s', async () => {
