@@ -4,7 +4,7 @@
  * drawn switches to English from the mine tab's language dialog, then back to
  * Chinese with the car page open over the shell. Every page on screen, and
  * every page under it, shows the texts of the new language without being
- * opened again.
+ * opened again; and every button label shows whole, in both languages.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -67,6 +67,25 @@ function textsOf(page: Page, selector: string): Promise<string[]> {
   }, AS_WRITTEN);
 }
 
+/**
+ * The button labels under `selector` whose text is cut: a glyph box that
+ * reaches beyond the label, which hides what overflows it.
+ */
+function clippedLabels(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluate((root) => {
+    const cut: string[] = [];
+    for (const label of root.querySelectorAll<HTMLElement>('.app-button-label')) {
+      const box = label.getBoundingClientRect();
+      if (box.width === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      if (text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5) cut.push(label.textContent ?? '');
+    }
+    return cut;
+  });
+}
+
 const TABS = [0, 1, 2, 3] as const;
 const tab = (i: number) => `[data-route="/main"] [data-tab="${i}"]`;
 
@@ -92,6 +111,7 @@ describe('a language switch', () => {
     await page.getByTestId('language-1').click();
     await expect.poll(() => page.getByTestId('mine-row-14').textContent(), LONG).toContain('Logout');
     for (const i of TABS) await expectAllIn(page, tab(i), 'en', `tab ${i} in English`);
+    expect(await clippedLabels(page, tab(3))).toEqual([]);
     const messages = page.locator(tab(2));
     expect(await messages.locator('.app-bar-title').textContent()).toBe('Message');
     expect(await page.getByTestId('main-tab-2').textContent()).toContain('Message');
@@ -103,5 +123,20 @@ describe('a language switch', () => {
     await expect.poll(() => page.getByTestId('car-info-page').locator('.app-bar-title').textContent(), LONG).toBe('车辆信息');
     await expectAllIn(page, '[data-route="/mine/car"]', 'zh', 'the car page');
     for (const i of TABS) await expectAllIn(page, tab(i), 'zh', `tab ${i} under the car page`);
+  });
+
+  it.each([0, 1] as const)('shows every button label whole, descenders too (language %i)', async (language) => {
+    rig.session = await openApp(rig.stack, '/');
+    const page = rig.session.page;
+    await page.getByTestId('splash-tag').click();
+    await page.getByTestId('agree-dialog').getByRole('button', { name: '同意并继续' }).click();
+    await page.getByTestId('login-page').waitFor({ state: 'visible' });
+    await page.evaluate((index) => window.__app.LanguageService.setLocal(index), language);
+    const login = page.getByTestId('login-page').getByRole('button', { name: language === 1 ? 'Login' : '登录', exact: true });
+    await login.waitFor({ state: 'visible' });
+    expect(await clippedLabels(page, '[data-route="/login"]')).toEqual([]);
+    await page.evaluate(() => void window.__app.Nav.toNamed('/email/login'));
+    await page.getByTestId('email-login-page').waitFor({ state: 'visible' });
+    expect(await clippedLabels(page, '[data-route="/email/login"]')).toEqual([]);
   });
 });
