@@ -33,8 +33,10 @@ describe('parseInt', () => {
     [true, { onWrongKind: 'default', def: 5 }, 5],
     [[1], { onWrongKind: 'default' }, 0],
     [{ a: 1 }, { onWrongKind: 'default', def: -1 }, -1],
+    [12345678901234567891n, {}, 12345678901234567000],
+    [-12345678901234567891n, {}, -12345678901234567000],
   ];
-  it.each(cases)('%j with %j gives %d', (value, options, expected) => {
+  it.each(cases)('%s with %j gives %d', (value, options, expected) => {
     expect(parseInt(value, options)).toBe(expected);
   });
 
@@ -59,8 +61,9 @@ describe('parseReal', () => {
     ['Infinity', 0],
     ['NaN', 0],
     ['0x10', 0],
+    [12345678901234567891n, 12345678901234567000],
   ];
-  it.each(cases)('%j gives %d', (value, expected) => {
+  it.each(cases)('%s gives %d', (value, expected) => {
     expect(parseReal(value)).toBe(expected);
   });
 

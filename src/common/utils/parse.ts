@@ -97,12 +97,15 @@ function normalZero(n: number): number {
 /**
  * An integer: a number truncated toward zero, or an integer text (decimal with
  * an optional sign; hexadecimal after "0x" when `hex`). A text that is no
- * integer ("12.5", "") gives the default.
+ * integer ("12.5", "") gives the default. An integer past 2^53 (a `bigint`
+ * from the exact JSON reader) is an integer too, as the nearest number: only
+ * ids need its digits, and they are read by `parseLongId`.
  */
 export function parseInt(value: unknown, options: IntOptions = {}): number {
   const def = options.def ?? 0;
   if (value === undefined || value === null) return def;
   if (typeof value === 'number') return Number.isFinite(value) ? normalZero(Math.trunc(value)) : def;
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string') return intOfText(value, options.hex ?? false) ?? def;
   return wrongKind(value, 'an integer', options, def);
 }
@@ -128,6 +131,7 @@ export function parseReal(value: unknown, options: RealOptions = {}): number {
   const def = options.def ?? 0;
   if (value === undefined || value === null) return def;
   if (typeof value === 'number') return Number.isFinite(value) ? value : def;
+  if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string') return realOfText(value) ?? def;
   return wrongKind(value, 'a number', options, def);
 }

@@ -65,6 +65,14 @@ describe('the string picker', () => {
     expect(screen.queryByTestId('string-picker')).toBeNull();
   });
 
+  it('opens over no rows, and its confirmation chooses nothing', async () => {
+    const onConfirm = vi.fn();
+    await act(async () => void PickerWidget.showStringBottomPicker([], onConfirm));
+    expect(screen.getByTestId('string-picker')).toBeTruthy();
+    await tap('确定');
+    expect(onConfirm.mock.calls).toEqual([[{ items: [], selectedTexts: [] }, []]]);
+  });
+
   it('reports the row the wheel was turned to', async () => {
     const { onConfirm } = await openStrings();
     await turn('string-picker-column', 2);

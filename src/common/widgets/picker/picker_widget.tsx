@@ -176,8 +176,8 @@ const DateSheet = observer(function DateSheet(props: { min: Date; max: Date; sta
 export const PickerWidget = {
   /**
    * One text out of `items`. Completes when the sheet has closed, whichever
-   * way; "确定" calls `onConfirm` with the selected index, "取消" and a tap
-   * outside do not.
+   * way; "确定" calls `onConfirm` with the selected index (no index when
+   * `items` is empty, so nothing is chosen), "取消" and a tap outside do not.
    */
   async showStringBottomPicker(
     items: readonly string[],
@@ -187,7 +187,8 @@ export const PickerWidget = {
     const start = clampIndex(selected[0], items.length);
     const chosen = await Nav.bottomSheet<number>(() => <StringSheet items={items} start={start} onDone={(i) => Nav.back(i)} />);
     if (chosen === undefined) return;
-    onConfirm({ items, selectedTexts: [items[chosen]] }, [chosen]);
+    if (chosen < 0 || chosen >= items.length) onConfirm({ items, selectedTexts: [] }, []);
+    else onConfirm({ items, selectedTexts: [items[chosen]] }, [chosen]);
   },
 
   /**

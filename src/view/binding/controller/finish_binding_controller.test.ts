@@ -155,6 +155,19 @@ describe('binding by serial number', () => {
     expect(paths().at(-1)).toBe('/binding/finish');
   });
 
+  it('a charger the account already owns is refused by the cloud: its message, no "绑定完成", the page stays', async () => {
+    const owned = 'TQZ-A10070001';
+    const before = { ...rig.product(owned) };
+    const c = open(finishRoute(owned, 6));
+    c.productName = '新名字';
+    expect(await c.fetchBinding()).toBe('failed');
+    expect(toasts.at(-1)).toEqual({ kind: 'error', text: '您已绑定该设备' });
+    expect(toasts.some((t) => t.text === '绑定完成')).toBe(false);
+    expect(rig.product(owned)).toMatchObject({ ownerId: before.ownerId, customName: before.customName });
+    expect(SpUtil.getInt(SettingsKeys.chargeId, 0)).toBe(0);
+    expect(paths().at(-1)).toBe('/binding/finish');
+  });
+
   it('takes the charger whose serial number is the binding\'s, not a longer one listed first', async () => {
     const longer = rig.chargers.addProduct(`X${SN}`, { ownerId: 10001 });
     rig.fleet.add({ sn: `X${SN}` });

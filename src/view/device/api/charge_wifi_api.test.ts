@@ -100,8 +100,7 @@ describe('no charger, or a charger that misbehaves', () => {
     expect(identity).toMatchObject({ sn: '', code: '' });
     expect(boot).toMatchObject({ icdVersion: '0.0.0', wifiVersion: '0.0.0' });
     expect([log, command, home, update]).toEqual([[], null, true, true]);
-    // An upload that got no answer at all is the page's to report, so it is thrown.
-    await expect(api.fetchUpload({ path: 'fw.bin', bytes: new Uint8Array(10) })).rejects.toThrow('服务器连接异常');
+    expect((await api.fetchUpload({ path: 'fw.bin', bytes: new Uint8Array(10) })).err).toBe(-1);
   });
 
   it.each([
@@ -233,7 +232,8 @@ describe('firmware upload', () => {
   it.each([
     ['an HTTP error', { kind: 'status', status: 500 } as const, -1],
     ['a refused file', { kind: 'refuse' } as const, 'rejects'],
-    ['a dropped connection', { kind: 'hangUp' } as const, 'rejects'],
+    ['a dropped connection', { kind: 'hangUp' } as const, -1],
+    ['a reply past the receive time-out', { kind: 'delay', ms: 1800 } as const, -1],
   ])('%s is a failed upload', async (_name, fault, want) => {
     charger.web.add(fault);
     const call = api.fetchUpload(file('WIFI-2.1.0.bin', 100));

@@ -3,10 +3,7 @@ import { decodedJson } from '../../../common/api/cloud_reply';
 import { MyDateUtil } from '../../../common/utils/my_date_util';
 import { ParseError, isJsonMap, parseText, type JsonMap } from '../../../common/utils/parse';
 import type { ProgressCallback, QueryParams, RequestOptions } from '../../../http/http_types';
-import { AppException } from '../../../http/app_exception';
-import { DioUtils } from '../../../http/dio_utils';
 import { HttpUtils } from '../../../http/http_utils';
-import { LogUtils } from '../../../common/utils/log';
 import { AppGlobal } from '../../../init/app_global';
 import {
   WifiBootBean,
@@ -152,10 +149,12 @@ export class ChargeWifiApi {
 
   /**
    * Uploads firmware as a multipart form ("fileSize", then "file"). `err` -1
-   * when the charger answered with an error status or nothing usable; a
-   * failure without any answer (no connection, a time-out) is thrown. The progress callback gets the bytes sent and the
-   * total; where the transport reports no progress (the phones' native HTTP),
-   * it still hears the finished total once the charger has answered.
+   * when the request failed, with or without an answer from the charger (an
+   * error status, no connection, a time-out, a dropped connection); a reply
+   * that is not a JSON object fails the call. The progress callback gets the
+   * bytes sent and the total; where the transport reports no progress (the
+   * phones' native HTTP), it still hears the finished total once the charger
+   * has answered.
    */
   async fetchUpload(file: FirmwareFile, onSendProgress?: ProgressCallback): Promise<WifiUploadBean> {
     const size = byteLength(file.bytes);
@@ -167,20 +166,10 @@ export class ChargeWifiApi {
         last = { sent, total };
         onSendProgress(sent, total);
       });
-    let body: unknown;
-    try {
-      const reply = await DioUtils.postForm(report, { contentType: 'multipart/form-data' }, {
-        fileSize: String(size),
-        file: { bytes: file.bytes, filename: name, contentType: 'application/octet-stream' },
-      });
-      body = reply.data;
-    } catch (e) {
-      const failure = AppException.create(e);
-      LogUtils.v('firmware upload failed:', failure.toString());
-      // An error status is the charger's answer; no answer at all is the caller's to report.
-      if (failure.response) return new WifiUploadBean();
-      throw failure;
-    }
+    const body = await HttpUtils.postForm(report, { contentType: 'multipart/form-data' }, {
+      fileSize: String(size),
+      file: { bytes: file.bytes, filename: name, contentType: 'application/octet-stream' },
+    });
     if (body === null || body === undefined) return new WifiUploadBean();
     const bean = WifiUploadBean.fromJson(replyObject(body, '/update/farmwork'));
     if (onSendProgress && (!last || last.total <= 0 || last.sent < last.total)) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../../dev/charger/faults.ts';
+import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { DeviceApi } from './device_api';
 
@@ -94,12 +95,27 @@ describe('fetchDeviceVersion', () => {
     expect(lastUrl()).toBe(`/prod-api/app/user/product/version/new?productId=${id}&type=${kind}`);
   });
 
-  it('no release gives the empty record marked as a failure, with the msg', async () => {
+  it('no release is an answer: the empty record, not a failure, after the msg', async () => {
     env.world.registry.releases.WIFI = null;
     const release = await api.fetchDeviceVersion(env.world.idOf(DEMO_SN.wallBox), 'WIFI');
     expect(release.toJson()).toEqual({ id: 0, productId: 0, url: '', version: '', createTime: '', updateTime: '', remark: '' });
-    expect(release.failed).toBe(true);
+    expect(release.failed).toBe(false);
     expect(toast()?.text).toBe('暂无新版本');
+  });
+
+  it.each<[string, Fault, boolean, string | undefined]>([
+    ['another code with a msg', { kind: 'code', code: 404, msg: '没有新固件' }, false, '没有新固件'],
+    ['another code without a msg', { kind: 'code', code: 500 }, false, undefined],
+    ['code 200 without data', { kind: 'noData', msg: '暂无新版本' }, false, '暂无新版本'],
+    ['no reply', { kind: 'hangUp' }, true, undefined],
+    ['an HTML page', { kind: 'nonJson' }, true, undefined],
+    ['a JSON list', { kind: 'nonObjectBody' }, true, undefined],
+  ])('%s: the empty record, failed %s', async (_name, fault, failed, shown) => {
+    ToastUtils.dismissAll();
+    env.world.registry.faults.add(fault, { path: /version\/new/, times: 1 });
+    const release = await api.fetchDeviceVersion(env.world.idOf(DEMO_SN.wallBox), 'NORMAL');
+    expect([release.version, release.failed]).toEqual(['', failed]);
+    expect(toast()?.text).toBe(shown);
   });
 
   it('a malformed release fails the call', async () => {

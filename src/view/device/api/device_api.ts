@@ -1,4 +1,4 @@
-import { dataOf, decodedJson, listOf, objectOf, recordOf } from '../../../common/api/cloud_reply';
+import { dataOf, decodedJson, envelopeOf, listOf, objectOf, recordOf } from '../../../common/api/cloud_reply';
 import { ParseError } from '../../../common/utils/parse';
 import { HttpUtils } from '../../../http/http_utils';
 import { ChargeDeviceBean, ChargeVersionBean } from '../model/charge_device_bean';
@@ -28,12 +28,17 @@ export class DeviceApi {
   }
 
   /**
-   * The newest release of one firmware kind. A failure gives the empty record
-   * with `failed` set; a malformed release record fails the call.
+   * The newest release of one firmware kind. The cloud says "no release" with
+   * a code other than 200 or without `data`: the empty record (after its
+   * `msg`). No answer from the cloud (no reply, or a body that is no envelope)
+   * gives the empty record with `failed` set; a malformed release record fails
+   * the call.
    */
   async fetchDeviceVersion(productId: number, type: FirmwareKind): Promise<ChargeVersionBean> {
-    const reply = dataOf(await HttpUtils.get(`${BASE}/version/new`, { params: { productId, type } }));
-    if (!reply) return ChargeVersionBean.failure();
+    const body = await HttpUtils.get(`${BASE}/version/new`, { params: { productId, type } });
+    if (!envelopeOf(body)) return ChargeVersionBean.failure();
+    const reply = dataOf(body);
+    if (!reply) return new ChargeVersionBean();
     const map = objectOf(reply.data);
     if (!map) throw new ParseError('version: data is not an object');
     return ChargeVersionBean.fromJson(map);

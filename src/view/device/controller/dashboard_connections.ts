@@ -347,18 +347,16 @@ export abstract class DashboardConnections extends DashboardView {
 
   /**
    * One cloud poll; `loop` re-arms the 5 s timer whatever the outcome. A
-   * failed read keeps the last good record and the readings shown from it.
+   * failed read is mapped like any other: its empty record shows state 0 and
+   * zero values, so a charger out of reach never looks live.
    */
   async fetchIotCurrent(loop: boolean, chain = this.pollChain): Promise<void> {
     if (this.connectType === ConnectType.cloud) {
       try {
-        const record = await this.cloudLink.read();
-        if (!record.failed) {
-          this.iotCurrentBean = record;
-          // As on the access point: the redraw in a task after the reply's.
-          await nextTask();
-          void this._updatePageContent();
-        }
+        this.iotCurrentBean = await this.cloudLink.read();
+        // As on the access point: the redraw in a task after the reply's.
+        await nextTask();
+        void this._updatePageContent();
       } catch (e) {
         LogUtils.w('cloud poll failed', errorText(e));
         if (!this.isClosed) ToastUtils.error(tr(NET_ERROR));

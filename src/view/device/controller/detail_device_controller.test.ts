@@ -8,7 +8,9 @@ import { ConnectType } from './dashboard_state';
 import { BleCurrentBean } from '../../bluetooth/model/ble_beans';
 import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { DetailDeviceController } from './detail_device_controller';
-import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, rig, start, until, webPaths } from '../../../test/device/dashboard_test_kit';
+import { ChargeVersionBean } from '../model/charge_device_bean';
+import { updateAppBoot } from './device_settings_commands';
+import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, load, rig, start, toasts, until, webPaths } from '../../../test/device/dashboard_test_kit';
 
 installDashboardKit();
 
@@ -260,6 +262,27 @@ describe('actions', () => {
     expect(kinds('waring')).not.toContain('当前已是最新版本');
     expect(kinds('error').length).toBeGreaterThan(0);
     close();
+  });
+
+  it.each([
+    ['the detail page', async () => {
+      await open(AP);
+      detail.chargerVersionBean = new ChargeVersionBean();
+      return () => detail.updateAppBoot();
+    }],
+    ['the dashboard', async () => {
+      await load(AP);
+      rig.ctrl.icdVersionBean = new ChargeVersionBean();
+      return () => updateAppBoot(rig.ctrl);
+    }],
+  ])('%s: a cloud without a newer release gives its message and "the newest", not the network failure', async (_name, ready) => {
+    await start(C.ap);
+    const check = await ready();
+    rig.chargers.releases.NORMAL = null;
+    toasts.length = 0;
+    await finish(check(), 'the firmware entry');
+    expect(toasts.map((t) => `${t.kind}:${t.text}`)).toEqual(['error:暂无新版本', 'waring:当前已是最新版本']);
+    if (Get.isRegistered(DetailDeviceController)) close();
   });
 
   it('steppers do nothing while charging', async () => {

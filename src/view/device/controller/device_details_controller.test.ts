@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
+import type { Fault } from '../../../../dev/charger/faults.ts';
 import { ChargeStates } from '../../../../dev/charger/state';
 import { WifiStatusEvent } from '../../../common/model/events';
 import { PushBean } from '../../../common/model/push_bean';
@@ -169,20 +170,26 @@ describe('cloud', () => {
     expect(monitors()).toBe(before + 4);
   });
 
-  it('keeps the last good record and readings through a failed poll', async () => {
+  it.each<[string, Fault, string[]]>([
+    ['a refused read', { kind: 'code', code: 500, msg: '设备不在线' }, ['设备不在线']],
+    ['no answer', { kind: 'hangUp' }, []],
+  ])('%s shows state 0, zero values and the switches off until a good reply', async (_name, fault, shownErrors) => {
     await start({ fields: { ...C.cloud.fields, cdDetect: true, state: ChargeStates.charging, iA: 16, powerKw: 3.7 } });
     await load(CLOUD);
     await until(() => ctrl.powerText === '3.70', 'the mapping');
-    const shown = () => [ctrl.tipBean.state, ctrl.powerText, ctrl.iAText, ctrl.cdDetectOn, ctrl.modeIndex, ctrl.tipBean.voltage];
+    const shown = () => [ctrl.tipBean.state, ctrl.powerText, ctrl.iAText, ctrl.vAText, ctrl.tipBean.tBox, ctrl.cdDetectOn, ctrl.modeIndex, ctrl.tipBean.voltage];
     const good = shown();
-    expect(good).toEqual([5, '3.70', '16', true, 2, 380]);
-    rig.chargers.faults.add({ kind: 'code', code: 500, msg: '设备不在线' }, { path: '/app/iot/product/monitor', times: 1 });
+    expect(good).toEqual([5, '3.70', '16', '229', 31, true, 2, 380]);
+    rig.chargers.faults.add(fault, { path: '/app/iot/product/monitor', times: 1 });
+    const before = kinds('error').length;
     await polled();
     await advance(5000);
     await polled();
-    expect(kinds('error')).toContain('设备不在线');
+    expect(kinds('error').slice(before)).toEqual(shownErrors);
+    expect(shown()).toEqual([0, '0.0', '0', '0', 0, false, -1, 220]);
+    await advance(5000);
+    await polled();
     expect(shown()).toEqual(good);
-    expect(ctrl.iotCurrentBean.failed).toBe(false);
   });
 
   it('is not taken for an offline charger, nor for one without Wi-Fi or a cellular module', async () => {

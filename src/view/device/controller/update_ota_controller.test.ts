@@ -145,7 +145,8 @@ describe('the firmware update against the demo cloud and the charger', () => {
       },
     },
     { name: 'an HTTP error', fault: { kind: 'status', status: 500 } },
-    { name: 'a connection dropped without an answer', fault: { kind: 'hangUp' }, toast: /^error:/ },
+    { name: 'a connection dropped without an answer', fault: { kind: 'hangUp' } },
+    { name: 'a reply that is not JSON', fault: { kind: 'refuse' }, toast: /^error:/ },
   ])('$name fails the upload; the retry uploads the same file again', async ({ fault, toast, rewritten }) => {
     const c = await downloaded();
     await rig.joinAp(SN);
@@ -155,7 +156,9 @@ describe('the firmware update against the demo cloud and the charger', () => {
     c.connectWifi();
     await until(() => c.step === UpdateStep.fail, 'the failure');
     expect(c.retryStep).toBe(UpdateStep.firmware);
-    expect(toasts.filter((t) => t.startsWith('error:')).length).toBe(toast ? 1 : 0);
+    const errors = toasts.filter((t) => t.startsWith('error:'));
+    expect(errors.length).toBe(toast ? 1 : 0);
+    expect(errors.filter((t) => t.includes('服务器'))).toEqual([]);
     if (!rewritten) expect(rig.state(SN).icdVersion).toBe('1.2.3');
 
     off();

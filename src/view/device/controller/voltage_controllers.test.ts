@@ -160,13 +160,16 @@ describe('clearing', () => {
     expect(cloudClears()).toHaveLength(cloud);
   });
 
-  it('in the cloud a refused clear shows the cloud’s message and no success', async () => {
+  it.each([
+    ['the records', '/app/iot/product/clear_record', 0],
+    ['only the counter', '/app/iot/product/clear_kwh', 12.34],
+  ])('in the cloud a refused clear of %s shows the cloud’s message and no success', async (_name, path, total) => {
     const c = await open('link', 3);
-    rig.cloud.state.faults.add({ kind: 'code', code: 500, msg: '设备离线' }, { path: '/app/iot/product/clear_record' });
+    rig.cloud.state.faults.add({ kind: 'code', code: 500, msg: '设备离线' }, { path });
     toasts = [];
     await c.onClear();
     expect(toasts).toEqual(['error:设备离线']);
-    expect(rig.state(SN).totalKwh).toBe(0);
+    expect(rig.state(SN).totalKwh).toBe(total);
   });
 
   it.each<[Page, number]>([

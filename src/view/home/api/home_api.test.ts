@@ -23,6 +23,8 @@ describe('the banner client', () => {
     ['a refusal with a message', { kind: 'refuse', msg: '系统繁忙' }, '系统繁忙'],
     ['a refusal without a message', { kind: 'code', code: 500 }, '无法获取轮播图'],
     ['a data that is no list, with the reply’s own msg', { kind: 'nonTextData', value: 7 }, '操作成功'],
+    ['an HTML page', { kind: 'nonJson' }, '无法获取轮播图'],
+    ['a JSON list', { kind: 'nonObjectBody' }, '无法获取轮播图'],
     ['no reply at all', { kind: 'hangUp' }, undefined],
   ])('%s gives none, toasting %j', async (_name, fault, shown) => {
     env.world.cloud.state.faults.add(fault, { path: '/app/homePage/queryBanner' });

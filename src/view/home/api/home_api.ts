@@ -12,15 +12,17 @@ export const NO_BANNER = '无法获取轮播图';
 export class HomeApi {
   /**
    * The banners in the cloud's order; null after a toast (the reply's `msg`,
-   * else "无法获取轮播图") for a refused reply or one without usable `data`,
+   * else "无法获取轮播图") for any reply that gives no banners (a refusal,
+   * no usable `data`, a body that is no envelope such as a portal's page),
    * and null without a toast when no reply came.
    */
   async queryBanner(): Promise<BannerBean[] | null> {
-    const envelope = envelopeOf(await HttpUtils.get('/app/homePage/queryBanner'));
-    if (!envelope) return null;
-    const list = isCode200(envelope) && hasData(envelope) ? listOf(envelope.data, BannerBean.fromJson) : undefined;
+    const body = await HttpUtils.get('/app/homePage/queryBanner');
+    if (body === null || body === undefined) return null;
+    const envelope = envelopeOf(body);
+    const list = envelope && isCode200(envelope) && hasData(envelope) ? listOf(envelope.data, BannerBean.fromJson) : undefined;
     if (list) return list;
-    const msg = parseText(envelope.msg);
+    const msg = parseText(envelope?.msg);
     ToastUtils.error(msg !== '' ? msg : tr(NO_BANNER));
     return null;
   }

@@ -6,13 +6,10 @@ import { WrapText } from '../../../common/widgets/wrap_text';
 import { tr } from '../../../common/langs/tr';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { bezierBackgroundBar, CompanyNameText } from '../../../common/widgets/app_bars';
+import { closeKeyboard } from '../../../common/widgets/keyboard';
 import './account.css';
 
-/** Takes the focus from the fields, which closes the keyboard. */
-export function closeKeyboard(): void {
-  const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
+export { closeKeyboard };
 
 function onBackgroundTap(e: MouseEvent): void {
   const target = e.target as HTMLElement;

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RawJson, type Fault } from '../../../../dev/charger/faults.ts';
 import { MASTER_ONLY_USER_ID } from '../../../../dev/cloud/routes/master_orders.ts';
 import { LanguageService } from '../../../common/langs/language_service';
+import { HttpUtils } from '../../../http/http_utils';
+import type { MasterOrderBean } from '../model/master_order_bean';
 import { MaterialManualFees } from '../model/master_records';
 import { MasterApi, MasterReplyError } from './master_api';
 import { toast, withMasterCloud } from '../../../test/master/master_fixture';
@@ -198,13 +200,46 @@ describe('ids past 2^53', () => {
     expect(env.cloud.state.requests.at(-1)!.url).toContain('workOrderId=12345678901234567891');
   });
 
-  it('another integer that large makes its page unreadable', async () => {
-    env.cloud.state.faults.add({
-      kind: 'rewrite',
-      apply: (body) => new RawJson(JSON.stringify(body).replace(/"userId":\d+/, '"userId":12345678901234567891')),
-    }, { path: '/app/order/list' });
-    expect(await api.orderList(0, '', 1)).toEqual([]);
+  const BIG = '12345678901234567891';
+  /** The reply with `place` given the value BIG as its JSON number, written in its own digits. */
+  const withBig = (place: (body: Record<string, unknown>) => void): Fault => ({
+    kind: 'rewrite',
+    apply: (body) => {
+      place(body as Record<string, unknown>);
+      return new RawJson(JSON.stringify(body).replace('"#BIG#"', BIG));
+    },
+  });
+  const firstOrder = (body: Record<string, unknown>) => (body.data as { list: Record<string, unknown>[] }).list[0];
+
+  it.each<[string, (order: Record<string, unknown>) => void, (o: MasterOrderBean) => unknown, unknown]>([
+    ['a site photo’s "orderId"', (o) => (o.picSceneList = [{ id: 1, orderId: '#BIG#', type: 0, url: 'u' }]), (o) => o.sceneImage?.[0].orderId, BigInt(BIG)],
+    ['a site photo’s "id"', (o) => (o.picSceneList = [{ id: '#BIG#', orderId: 1, type: 0, url: 'u' }]), (o) => o.sceneImage?.[0].id, BigInt(BIG)],
+    ['"userId"', (o) => (o.userId = '#BIG#'), (o) => o.userId, BigInt(BIG)],
+    ['"employeeId"', (o) => (o.employeeId = '#BIG#'), (o) => o.masterId, BigInt(BIG)],
+    ['"work", no id', (o) => (o.work = '#BIG#'), (o) => o.work, Number(BIG)],
+    ['"power", no id', (o) => (o.power = '#BIG#'), (o) => o.power, Number(BIG)],
+    ['a discarded "deptId"', (o) => (o.deptId = '#BIG#'), (o) => o.name !== '', true],
+    ['a discarded "settlementFee"', (o) => (o.settlementFee = '#BIG#'), (o) => o.name !== '', true],
+  ])('%s past 2^53 leaves the finished list whole', async (_name, place, read, want) => {
+    const whole = (await api.orderList(3, '', 1)).length;
+    env.cloud.state.faults.add(withBig((body) => place(firstOrder(body))), { path: '/app/order/list' });
+    const list = await api.orderList(3, '', 1);
+    expect(list).toHaveLength(whole);
+    expect(read(list[0])).toBe(want);
     expect(toast()).toBeUndefined();
+  });
+
+  it('a supplier’s id and the profile’s id keep their digits, and the application hands the supplier on exactly', async () => {
+    env.cloud.state.faults.add(withBig((body) => ((body.data as Record<string, unknown>[])[0].deptId = '#BIG#')), { path: '/app/dept/provider/list' });
+    env.cloud.state.faults.add(withBig((body) => ((body.data as Record<string, unknown>).id = '#BIG#')), { path: '/app/myInfo/getMasterUser' });
+    const [dept] = await api.fetchDeptList();
+    expect(dept.deptId).toBe(BigInt(BIG));
+    expect((await api.fetchMasterInfo()).id).toBe(BigInt(BIG));
+    // The HTTP layer writes a bigint as its digits (its own tests); here the application must hand it on unrounded.
+    const post = vi.spyOn(HttpUtils, 'post');
+    await api.applyMaster({ ...apply, deptId: dept.deptId });
+    expect((post.mock.calls[0][1] as { deptId: unknown }).deptId).toBe(BigInt(BIG));
+    post.mockRestore();
   });
 });
 

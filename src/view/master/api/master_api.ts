@@ -123,7 +123,7 @@ export interface ApplyMasterArgs {
   city: string;
   region: string;
   /** The chosen supplier's id, or null when none is chosen. */
-  deptId: number | null;
+  deptId: LongId | null;
   addressDetail: string;
   company: string;
   remark: string;

@@ -81,6 +81,7 @@ describe('counting and negotiating', () => {
     ['letters in a count field are refused', [['type', 1, '2'], ['type', 1, '2a']], ['25.0', '100.0'], { 1: [2, 1250, '2'] }],
     ['a negotiated 12.5 counts once at 1250 fen', [['price', 4, '12.5']], ['0.0', '112.5'], { 4: [1, 1250, '12.5'] }],
     ['a negotiated price cleared is 0 with count 1', [['price', 4, '12.5'], ['price', 4, '']], ['0.0', '100.0'], { 4: [1, 0, ''] }],
+    ['a sign, a comma, a blank or a letter in a price is refused', [['price', 4, '12.5'], ['price', 4, '-3'], ['price', 4, '1,5'], ['price', 4, '12.5 '], ['price', 4, '1e2']], ['0.0', '112.5'], { 4: [1, 1250, '12.5'] }],
     ['a third decimal or a second point is refused', [['price', 4, '0.29'], ['price', 4, '0.291'], ['price', 4, '0.2.']], ['0.0', '100.29'], { 4: [1, 29, '0.29'] }],
     ['another fee type feeds neither total', [['add', 7], ['add', 7]], ['0.0', '100.0'], { 7: [2, 3000, '2'] }],
     ['a count past 2^53 − 1 fen of total is refused', [['type', 2, '4549090532692'], ['type', 2, '4549090532693']], ['90071992547301.6', '100.0'], { 2: [4549090532692, 1980, '4549090532692'] }],

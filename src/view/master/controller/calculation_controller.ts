@@ -142,8 +142,13 @@ export class CalculationController extends BaseController {
     this.changed();
   }
 
-  /** Every edit of a negotiated price field, in yuan with at most two decimals. */
+  /**
+   * Every edit of a negotiated price field, in yuan with at most two decimals.
+   * Only digits and one point are taken (some decimal keypads offer "-" and
+   * ","), so the field never shows an amount other than the one counted.
+   */
   inputTotalChange(text: string, item: CalculationArray): void {
+    if (!/^[0-9.]*$/.test(text)) return;
     const old = item.editController?.text ?? '';
     const kept = priceFormatter.formatEditUpdate(old, text);
     if (kept !== text) return;

@@ -36,11 +36,12 @@ describe('opening a finished order', () => {
     await vi.waitFor(() => expect(toast()).toEqual({ kind: 'error', text: '网络开小差～～稍后重试' }));
     await idle();
     expect([c.orderBean.id, c.orderBean.oldPartsDue, c.priceController.text, c.expressList]).toEqual([0, false, '', []]);
-    const picker = vi.spyOn(PickerWidget, 'showStringBottomPicker');
-    await c.pickCompany();
-    expect(picker).not.toHaveBeenCalled();
+    // The picker still opens; its confirmation chooses nothing.
+    const picking = c.pickCompany();
+    await vi.waitFor(() => expect(Nav.overlays.map((o) => o.kind)).toEqual(['sheet']));
+    Nav.back(0);
+    await picking;
     expect(c.companyController.text).toBe('');
-    picker.mockRestore();
   });
 });
 

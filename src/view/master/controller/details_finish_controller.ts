@@ -48,9 +48,8 @@ export class DetailsFinishController extends OrderStepController {
     }
   }
 
-  /** The company picker; with no companies loaded there is nothing to choose. */
+  /** The company picker; it opens with no companies loaded too, and then nothing can be chosen. */
   async pickCompany(): Promise<void> {
-    if (this.expressList.length === 0) return;
     await PickerWidget.showStringBottomPicker(this.expressList, (_p, selected) => {
       if (selected.length > 0) this.companyController.setText(this.expressList[selected[0]]);
     });

@@ -6,6 +6,7 @@ import { AliYunOssUtil, OssClient } from '../../../common/service/aliyun_oss_uti
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
 import { Nav } from '../../../routes/nav';
+import { RawJson } from '../../../../dev/charger/faults.ts';
 import type { DemoOrder } from '../../../../dev/cloud/orders.ts';
 import { DEMO_COMPLETION_CODE } from '../../../../dev/cloud/routes/master_complete.ts';
 import { toast } from '../../../test/master/master_fixture';
@@ -237,6 +238,21 @@ describe('uploads and the finish', () => {
     await c.onSubmit();
     expect([await closed, puts.length, o.state]).toEqual([true, 0, 4]);
     expect(JSON.parse(env.lastRaw('/app/v2/order/_finish')!)).toMatchObject({ validCode: '', dutyParty: 'PRODUCT', expressNo: 'SF0000000001', price: 11250 });
+  });
+
+  it('a fee item whose id is past 2^53 goes out in the completion as the same digits', async () => {
+    const o = arrived((x) => x.userName === '预填照片客户');
+    o.dutyParty = 'PRODUCT';
+    // The first item of the table is the one the calculator counts.
+    env.cloud.state.faults.add({
+      kind: 'rewrite',
+      apply: (body) => new RawJson(JSON.stringify(body).replace(/"id":\d+/, '"id":12345678901234567891')),
+    }, { path: '/app/v2/order/material-manual/list' });
+    const { c } = await openWith('/master/order/submit', DetailsSubmitController, o);
+    await calculate(c);
+    await c.onSubmit();
+    await idle();
+    expect(env.lastRaw('/app/v2/order/_finish')).toContain('{"count":1,"materialManualId":12345678901234567891,"price":');
   });
 
   it('the cloud refuses a code sent for another total; the page stays with its input', async () => {

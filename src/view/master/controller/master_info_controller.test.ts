@@ -7,6 +7,7 @@ import { ImageCrop } from '../../../common/widgets/picture/image_crop_view';
 import { AppGlobal, SettingsKeys } from '../../../init/app_global';
 import { AppRouter } from '../../../routes/app_router';
 import { Nav } from '../../../routes/nav';
+import { RawJson } from '../../../../dev/charger/faults.ts';
 import { MASTER_TOKEN, MASTER_USER_ID } from '../../../../dev/cloud/routes/master_orders.ts';
 import { masterProfileStateOf } from '../../../../dev/cloud/routes/master_profile.ts';
 import { authStateOf } from '../../../../dev/cloud/routes/auth.ts';
@@ -62,6 +63,17 @@ describe('loading the profile', () => {
     expect(c.profile.password).toBe('demo-password-hash');
     expect(AppGlobal.userBean?.user).toMatchObject({ id: MASTER_USER_ID, nickName: '演示师傅', type: 2, verifyStatus: 2, password: '' });
     expect(stored().user.password).toBe('');
+    expect(stored().user.nickName).toBe('演示师傅');
+  });
+
+  it('a profile whose id is past 2^53 is still copied into the login record', async () => {
+    env.cloud.state.faults.add({
+      kind: 'rewrite',
+      apply: (body) => new RawJson(JSON.stringify(body).replace(`"id":${MASTER_USER_ID},`, '"id":12345678901234567891,')),
+    }, { path: '/app/myInfo/getMasterUser' });
+    const c = await open();
+    expect(c.profile.id).toBe(12345678901234567891n);
+    expect(AppGlobal.userBean?.user).toMatchObject({ id: Number(12345678901234567891n), nickName: '演示师傅' });
     expect(stored().user.nickName).toBe('演示师傅');
   });
 

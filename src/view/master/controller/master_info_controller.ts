@@ -23,11 +23,12 @@ export function certificatePictures(certs: readonly MasterCertInfo[]): { idCard:
 
 /**
  * The installer profile as the login record keeps it. The password is never
- * copied: neither the held nor the stored record may carry one.
+ * copied: neither the held nor the stored record may carry one. The login
+ * record holds the account's id as a number, as its own reader gives it.
  */
 export function userDetailOf(info: MasterInfoBean): UserDetailBean {
   return new UserDetailBean({
-    id: info.id,
+    id: Number(info.id),
     addressDetail: info.addressDetail,
     avatar: info.avatar,
     complete: info.complete,

@@ -12,10 +12,10 @@ import {
   type LongId,
 } from '../../../common/utils/parse';
 
-/** One picture of a work order. */
+/** One picture of a work order; both ids are the cloud's 64-bit ids. */
 export class OrderImageBean {
-  id = 0;
-  orderId = 0;
+  id: LongId = 0;
+  orderId: LongId = 0;
   type = 0;
   url = '';
 
@@ -25,8 +25,8 @@ export class OrderImageBean {
 
   static fromJson(map: JsonMap): OrderImageBean {
     return new OrderImageBean({
-      id: parseInt(map.id, { key: 'id' }),
-      orderId: parseInt(map.orderId, { key: 'orderId' }),
+      id: parseLongId(map.id, { key: 'id' }),
+      orderId: parseLongId(map.orderId, { key: 'orderId' }),
       type: parseInt(map.type, { key: 'type' }),
       url: parseText(map.url),
     });
@@ -64,7 +64,7 @@ export interface MasterOrderFields {
   distance: number | undefined;
   price: number | undefined;
   remark: string;
-  userId: number;
+  userId: LongId;
   name: string;
   nickName: string;
   mobile: string;
@@ -84,7 +84,7 @@ export interface MasterOrderFields {
   carNumber: string;
   mode: string;
   productSn: string;
-  masterId: number;
+  masterId: LongId;
   masterCard: string;
   masterName: string;
   masterPhone: string;
@@ -115,7 +115,7 @@ const FIELDS: ReadonlyArray<readonly [keyof MasterOrderFields, string, Kind]> = 
   ['distance', 'installDistance', 'real'],
   ['price', 'price', 'real'],
   ['remark', 'remark', 'text'],
-  ['userId', 'userId', 'int'],
+  ['userId', 'userId', 'long'],
   ['name', 'userName', 'text'],
   ['nickName', 'nickName', 'text'],
   ['mobile', 'userPhone', 'text'],
@@ -135,7 +135,7 @@ const FIELDS: ReadonlyArray<readonly [keyof MasterOrderFields, string, Kind]> = 
   ['carNumber', 'carNumber', 'text'],
   ['mode', 'mode', 'text'],
   ['productSn', 'productSn', 'text'],
-  ['masterId', 'employeeId', 'int'],
+  ['masterId', 'employeeId', 'long'],
   ['masterCard', 'employeeIdCard', 'text'],
   ['masterName', 'employeeName', 'text'],
   ['masterPhone', 'employeePhone', 'text'],
@@ -208,7 +208,7 @@ export class MasterOrderBean extends BaseBean implements MasterOrderFields {
   distance: number | undefined = undefined;
   price: number | undefined = undefined;
   remark = '';
-  userId = 0;
+  userId: LongId = 0;
   name = '';
   nickName = '';
   mobile = '';
@@ -228,7 +228,7 @@ export class MasterOrderBean extends BaseBean implements MasterOrderFields {
   carNumber = '';
   mode = '';
   productSn = '';
-  masterId = 0;
+  masterId: LongId = 0;
   masterCard = '';
   masterName = '';
   masterPhone = '';
@@ -258,9 +258,9 @@ export class MasterOrderBean extends BaseBean implements MasterOrderFields {
   }
 
   /**
-   * Reads one element of the order list. A member of the wrong kind (a
-   * boolean under a number, an integer past 2^53 anywhere but "id") throws a
-   * `ParseError` naming its key.
+   * Reads one element of the order list. Ids keep their digits; any other
+   * integer past 2^53 reads as the nearest number. A member of the wrong kind
+   * (a boolean under a number) throws a `ParseError` naming its key.
    */
   static fromJson(map: JsonMap): MasterOrderBean {
     const init: Record<string, unknown> = {};

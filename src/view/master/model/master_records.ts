@@ -5,6 +5,8 @@ import { isJsonMap, parseBool, parseInt, parseLongId, parseText, type JsonMap, t
 
 /** An integer that reads its default when the value is of another kind. */
 const lenientInt = (value: unknown) => parseInt(value, { onWrongKind: 'default' });
+/** A 64-bit id, exact, that reads 0 when the value is of another kind. */
+const lenientId = (value: unknown) => parseLongId(value, { onWrongKind: 'default' });
 
 /** One priced item of the price table; amounts in fen. */
 export class CalculationArray {
@@ -99,7 +101,7 @@ export class ExpressBean {
 /** A supplier an installer may belong to. */
 export class DeptBean {
   deptName = '';
-  deptId = 0;
+  deptId: LongId = 0;
   phone = '';
   email = '';
   leader = '';
@@ -108,7 +110,7 @@ export class DeptBean {
   static fromJson(map: JsonMap): DeptBean {
     const bean = new DeptBean();
     bean.deptName = parseText(map.deptName);
-    bean.deptId = lenientInt(map.deptId);
+    bean.deptId = lenientId(map.deptId);
     bean.phone = parseText(map.phone);
     bean.email = parseText(map.email);
     bean.leader = parseText(map.leader);
@@ -124,8 +126,8 @@ export class DeptBean {
 
 /** One certificate of an installer: "ID_CARD" or "ELECTRICIAN_CERTIFICATE". */
 export class MasterCertInfo {
-  id = 0;
-  userId = 0;
+  id: LongId = 0;
+  userId: LongId = 0;
   backImg = '';
   frontImg = '';
   certNo = '';
@@ -133,8 +135,8 @@ export class MasterCertInfo {
 
   static fromJson(map: JsonMap): MasterCertInfo {
     const cert = new MasterCertInfo();
-    cert.id = lenientInt(map.id);
-    cert.userId = lenientInt(map.userId);
+    cert.id = lenientId(map.id);
+    cert.userId = lenientId(map.userId);
     cert.backImg = parseText(map.backImg);
     cert.frontImg = parseText(map.frontImg);
     cert.certNo = parseText(map.certNo);
@@ -154,7 +156,7 @@ const INFO_TEXTS = [
 
 /** The installer's profile as the cloud keeps it; the empty record has every number 0 and every text empty. */
 export class MasterInfoBean {
-  id = 0;
+  id: LongId = 0;
   addressDetail = '';
   avatar = '';
   certList: MasterCertInfo[] = [];
@@ -176,7 +178,7 @@ export class MasterInfoBean {
   static fromJson(map: JsonMap): MasterInfoBean {
     const bean = new MasterInfoBean();
     for (const k of INFO_TEXTS) bean[k] = parseText(map[k]);
-    bean.id = lenientInt(map.id);
+    bean.id = lenientId(map.id);
     bean.complete = lenientInt(map.complete);
     bean.status = lenientInt(map.status);
     bean.type = lenientInt(map.type);

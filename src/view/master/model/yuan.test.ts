@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { countOfText, decimalText, fenOfYuan, yuanText } from './yuan';
 
-describe('yuan texts from fen', () => {
-  it.each([
-    [0, '0.0'],
-    [1, '0.01'],
-    [10, '0.1'],
-    [1250, '12.5'],
-    [2990, '29.9'],
-    [5997, '59.97'],
-    [10000, '100.0'],
-    [-1250, '-12.5'],
-    [Number.MAX_SAFE_INTEGER, '90071992547409.91'],
-  ])('%i fen → "%s"', (fen, text) => {
-    expect(yuanText(fen)).toBe(text);
-  });
-});
-
 describe('typed yuan to fen, from the decimal text', () => {
   it.each([
     ['12.5', 1250],

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { appBottomNameLabel, TintedIcon } from '../../../common/widgets/app_bars';
 import { assetUrl } from '../../../common/widgets/assets';
 import { appButtonFillShadow } from '../../../common/widgets/buttons';
 import { appListTitleInput, appListTitleOnTap } from '../../../common/widgets/form_widgets';
+import { closeKeyboard, useKeyboardDismiss } from '../../../common/widgets/keyboard';
 import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
 import { RegionPicker } from '../../../common/widgets/picker/region_picker';
 import { appPictureBtn, appPictureView } from '../../../common/widgets/picture/picture_tiles';
@@ -14,7 +15,6 @@ import { useController } from '../../../routes/route_context';
 import { showBottomAgreement } from '../../login/widget/agreement/agreement_sheets';
 import { AgreementLinks } from '../../login/widget/agreement/agreement_links';
 import { AgreementRow } from '../../login/widget/agreement_row';
-import { closeKeyboard } from '../../login/widget/account_frame';
 import { ApplyMasterController, districtLookupByCode } from '../controller/apply_master_controller';
 import '../../login/widget/account.css';
 import '../widget/master_profile.css';
@@ -92,7 +92,7 @@ const ApplyMasterPage = observer(function ApplyMasterPage(): ReactElement {
   const controller = useController(ApplyMasterController);
   const [state] = useState(() => new ApplyMasterPageState(controller));
   const [scrolled, setScrolled] = useState(0);
-  const touchY = useRef<number | undefined>(undefined);
+  const dismiss = useKeyboardDismiss();
   const slots = controller.slots;
   useEffect(() => () => closeKeyboard(), []);
   return (
@@ -101,14 +101,7 @@ const ApplyMasterPage = observer(function ApplyMasterPage(): ReactElement {
       <div
         className="apply-scroll"
         onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}
-        onClick={(e) => {
-          if (!(e.target as HTMLElement).closest('input, textarea')) closeKeyboard();
-        }}
-        onTouchStart={(e) => (touchY.current = e.touches[0]?.clientY)}
-        onTouchMove={(e) => {
-          const y = e.touches[0]?.clientY;
-          if (touchY.current !== undefined && y !== undefined && y - touchY.current > 8) closeKeyboard();
-        }}
+        {...dismiss}
       >
         <div style={{ height: EXPANDED }} />
         <section className="apply-scope">

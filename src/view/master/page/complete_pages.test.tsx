@@ -73,6 +73,29 @@ describe('the submission page', () => {
     expect([screen.queryByTestId('code-line'), screen.queryByTestId('duty-note')?.textContent]).toEqual([null, '* 请在现场及时联系技术人员确认定责']);
   });
 
+  it.each<[string, boolean, (page: HTMLElement) => void]>([
+    ['a tap on a text of the card', false, (page) => fireEvent.click(within(page).getByTestId('order-number'))],
+    ['a tap on the page itself', false, (page) => fireEvent.click(page)],
+    ['a downward drag over the card', false, (page) => {
+      const at = within(page).getByTestId('order-number');
+      fireEvent.touchStart(at, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchMove(at, { touches: [{ clientX: 100, clientY: 340 }] });
+    }],
+    ['an upward drag', true, (page) => {
+      const at = within(page).getByTestId('order-number');
+      fireEvent.touchStart(at, { touches: [{ clientX: 100, clientY: 300 }] });
+      fireEvent.touchMove(at, { touches: [{ clientX: 100, clientY: 260 }] });
+    }],
+    ['a tap into the remark', true, (page) => fireEvent.click(within(page).getByLabelText('工单备注'))],
+  ])('%s: the keyboard stays %s', async (_name, stays, gesture) => {
+    const page = await openPage('/master/order/submit', order((x) => x.state === 3), 'details-submit-page');
+    const remark = within(page).getByLabelText('工单备注');
+    remark.focus();
+    expect(document.activeElement).toBe(remark);
+    gesture(page);
+    expect(document.activeElement === remark).toBe(stays);
+  });
+
   it('seven prefilled photos show in their slots and a close mark empties one', async () => {
     await openPage('/master/order/submit', order((x) => x.userName === '预填照片客户'), 'details-submit-page');
     expect(screen.getAllByTestId('scene-clear')).toHaveLength(7);

@@ -9,6 +9,7 @@ import { CachedImage } from '../../../common/widgets/cached_image';
 import { appListTitleOnTap } from '../../../common/widgets/form_widgets';
 import { PhotoGallery } from '../../../common/widgets/picture/photo_gallery_view';
 import { appPictureBtn, appPictureView } from '../../../common/widgets/picture/picture_tiles';
+import { closeKeyboard, useKeyboardDismiss } from '../../../common/widgets/keyboard';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { useController } from '../../../routes/route_context';
 import { DetailsSubmitController } from '../controller/details_submit_controller';
@@ -20,11 +21,6 @@ import '../widget/master.css';
 import '../widget/complete.css';
 
 type C = DetailsSubmitController;
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 const PhotoSlotView = observer(function PhotoSlotView({ c, index }: { c: C; index: number }) {
   const url = c.sceneUrls[index];
@@ -43,7 +39,7 @@ const PhotoSlotView = observer(function PhotoSlotView({ c, index }: { c: C; inde
           aria-label="删除"
           data-testid="scene-clear"
           onClick={() => {
-            blurFocus();
+            closeKeyboard();
             c.clearSceneUrl(index);
           }}
         >
@@ -125,9 +121,10 @@ const RemarkField = observer(function RemarkField({ c }: { c: C }) {
 /** "/master/order/submit": the last on-site step of an order that reached the customer. */
 const DetailsSubmitPage = observer(function DetailsSubmitPage(): ReactElement {
   const c = useController(DetailsSubmitController);
+  const dismiss = useKeyboardDismiss();
   const o = c.orderBean;
   return (
-    <div className="master-step-page" data-testid="details-submit-page" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+    <div className="master-step-page" data-testid="details-submit-page" {...dismiss}>
       {appBarSimple(tr('订单详情'))}
       <div className="master-step-body master-step-body--scroll">
         <div className="master-step-card">
@@ -159,7 +156,7 @@ const DetailsSubmitPage = observer(function DetailsSubmitPage(): ReactElement {
             {c.inReview
               ? appButtonFillShadow(undefined, tr('审核中'))
               : appButtonFillShadow(() => {
-                  blurFocus();
+                  closeKeyboard();
                   void c.onSubmit();
                 }, tr('提交'))}
           </div>

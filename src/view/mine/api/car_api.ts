@@ -1,27 +1,14 @@
-import { listOf } from '../../../common/api/cloud_reply';
+import { commandOk, dataOf, listOf } from '../../../common/api/cloud_reply';
 import { LogUtils } from '../../../common/utils/log';
 import { HttpUtils } from '../../../http/http_utils';
-import { envelopeOf, isOk, toastMsg } from '../../login/api/reply';
 import { UserCarBean } from '../model/user_car_bean';
-
-function done(body: unknown): boolean {
-  const reply = envelopeOf(body);
-  if (!reply) return false;
-  if (isOk(reply)) return true;
-  toastMsg(reply);
-  return false;
-}
 
 /** Cloud client of the signed-in user's cars. */
 export class CarApi {
   /** The cars in the cloud's order; none (after the server's `msg`) when the reply fails. */
   async userCarsInfo(): Promise<UserCarBean[]> {
-    const reply = envelopeOf(await HttpUtils.get('/app/user/car/list'));
+    const reply = dataOf(await HttpUtils.get('/app/user/car/list'));
     if (!reply) return [];
-    if (!isOk(reply) || reply.data === undefined || reply.data === null) {
-      toastMsg(reply);
-      return [];
-    }
     const cars = listOf(reply.data, UserCarBean.fromJson);
     if (!cars) LogUtils.w('car list unreadable');
     return cars ?? [];
@@ -29,10 +16,10 @@ export class CarApi {
 
   /** Typed texts go as query values of the HTTP layer, never into the path. */
   async addCarInfo(brand: string, model: string, carNumber: string): Promise<boolean> {
-    return done(await HttpUtils.get('/app/myInfo/insertUserCar', { params: { brand, model, carNumber } }));
+    return commandOk(await HttpUtils.get('/app/myInfo/insertUserCar', { params: { brand, model, carNumber } }));
   }
 
   async deleteCarInfo(id: number): Promise<boolean> {
-    return done(await HttpUtils.get('/app/myInfo/deleteUserCar', { params: { id } }));
+    return commandOk(await HttpUtils.get('/app/myInfo/deleteUserCar', { params: { id } }));
   }
 }

@@ -222,15 +222,18 @@ describe('CarApi', () => {
     ['the list', () => cars.userCarsInfo(), '/app/user/car/list', []],
     ['an addition', () => cars.addCarInfo('比亚迪', '', ''), '/app/myInfo/insertUserCar', false],
     ['a deletion', () => cars.deleteCarInfo(501), '/app/myInfo/deleteUserCar', false],
-  ])('%s failing shows the msg, and nothing without a reply', async (_name, call, path, neutral) => {
+  ])('%s failing shows the msg, and nothing without an envelope', async (_name, call, path, neutral) => {
     fault({ kind: 'code', code: 500, msg: '车辆服务异常' }, path);
     await expect(call()).resolves.toEqual(neutral);
     expect(toast()).toEqual({ kind: 'error', text: '车辆服务异常' });
-    cloud.state.faults.clear();
-    ToastUtils.dismissAll();
-    fault({ kind: 'hangUp' }, path);
-    await expect(call()).resolves.toEqual(neutral);
-    expect(toast()).toBeUndefined();
+    // No reply, a portal's HTML page and a JSON list are no envelope: the neutral value, quietly.
+    for (const quiet of [{ kind: 'hangUp' }, { kind: 'nonJson' }, { kind: 'nonObjectBody' }] satisfies Fault[]) {
+      cloud.state.faults.clear();
+      ToastUtils.dismissAll();
+      fault(quiet, path);
+      await expect(call(), quiet.kind).resolves.toEqual(neutral);
+      expect(toast(), quiet.kind).toBeUndefined();
+    }
   });
 
   it('a list of code 200 without data is handled as a failure', async () => {

@@ -3,6 +3,7 @@ import { Get, type Type } from '../../../common/base/get';
 import { Platform } from '../../../common/plugin/platform';
 import type { SimWxSdk } from '../../../common/plugin/wx_sdk';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
+import { toastStore } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
 import { RouterCard } from '../../card/route/router_card';
 import { CardController } from '../../card/controller/card_controller';
@@ -120,6 +121,26 @@ describe('the payment flow on the SIM page', () => {
     await activating;
     await settle();
     expect(c.simBean.activateTime).not.toBe('');
+    expect(Nav.overlays).toHaveLength(0);
+  });
+
+  it('a refused activation ends on the cloud’s message: no "激活成功", no second card query', async () => {
+    const cellular = (await chargers()).find((d) => d.sn === DEMO_SN.cellular)!;
+    const c = await open('/card/', CardController, cellular, cardLoaded);
+    env.world.cloud.state.faults.add({ kind: 'code', code: 500, msg: '该卡已停机' }, { path: '/app/sim/_active' });
+    const shown: string[] = [];
+    const spy = vi.spyOn(toastStore, 'show').mockImplementation((_kind, text) => void shown.push(text));
+    const queries = () => env.world.cloud.state.requests.filter((r) => r.url.startsWith('/prod-api/app/sim/detail')).length;
+    const before = queries();
+    const activating = c.onActivation();
+    await answer(true);
+    await activating;
+    await settle();
+    spy.mockRestore();
+    expect(shown.at(-1)).toBe('该卡已停机');
+    expect(shown).not.toContain('激活成功');
+    expect(queries()).toBe(before);
+    expect(c.simBean.activateTime).toBe('');
     expect(Nav.overlays).toHaveLength(0);
   });
 });

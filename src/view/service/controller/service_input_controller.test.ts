@@ -142,7 +142,6 @@ describe('the on-site request form', () => {
     ['no name', 0, (c) => c.userNameText.setText(''), '请输入用户姓名'],
     ['no phone', 0, (c) => c.userPhoneText.setText(''), '请输入用户电话'],
     ['no region', 0, (c) => c.regionText.setText(''), '请选择地区'],
-    ['a profile without any region part', 0, (c) => c.onFinish([]), '请选择地区'],
     ['no address', 0, (c) => c.addressText.setText(''), '请输入详细地址'],
     ['a repair without a description', 1, (c) => c.questionText.setText(''), '请输入问题描述'],
     ['the fee box not ticked', 0, (c) => (c.agreed = false), '请同意提交知晓收费项目明细'],
@@ -155,6 +154,16 @@ describe('the on-site request form', () => {
     expect(toast()).toEqual({ kind: 'waring', text: warning });
     expect(Nav.overlays).toHaveLength(0);
     expect(sent).toEqual([]);
+  });
+
+  it('a profile without a region prefills two hyphens, which the form takes; the order carries the empty parts', async () => {
+    signInWith({ province: '', city: '', region: '' });
+    const c = await openForm(0);
+    expect(c.regionText.text).toBe('--');
+    c.agreed = true;
+    await submit(c);
+    expect(sent[0]).toMatchObject({ province: '', city: '', region: '', userAddressDetail: '科技园路 1 号' });
+    expect(toast()).toEqual({ kind: 'success', text: '服务订单提交成功' });
   });
 
   it('blanks count as content', async () => {

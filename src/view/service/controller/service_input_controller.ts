@@ -184,8 +184,7 @@ export class ServiceInputController extends PicturePickController {
     if (repair && (this.deviceNameText.text === '' || this.deviceSnText.text === '')) return '请选择设备';
     if (this.userNameText.text === '') return '请输入用户姓名';
     if (this.userPhoneText.text === '') return '请输入用户电话';
-    // Two hyphens alone are no region.
-    if (this.regionText.text === '' || (this.province === '' && this.city === '' && this.region === '')) return '请选择地区';
+    if (this.regionText.text === '') return '请选择地区';
     if (this.addressText.text === '') return '请输入详细地址';
     if (repair && this.questionText.text === '') return '请输入问题描述';
     if (!this.agreed) return '请同意提交知晓收费项目明细';

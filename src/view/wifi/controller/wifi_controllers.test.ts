@@ -74,6 +74,8 @@ describe('the access-point password', () => {
     ['16 letters and digits', 'ABCDabcd12345678', 'ABCDabcd12345678', undefined],
     ['nothing', '', '', '请输入新密码'],
     ['7 characters', 'abc1234', 'abc1234', '请输入8~16位字符或数字'],
+    ['7 characters and another confirmation: the length first', 'abc1234', 'abc12345', '请输入8~16位字符或数字'],
+    ['17 characters and no confirmation: the length first', 'abcdefgh123456789', '', '请输入8~16位字符或数字'],
     ['17 characters', 'abcdefgh123456789', 'abcdefgh123456789', '请输入8~16位字符或数字'],
     ['a space', 'abcd 1234', 'abcd 1234', '请输入8~16位字符或数字'],
     ['an underscore', 'abcd_1234', 'abcd_1234', '请输入8~16位字符或数字'],
@@ -117,6 +119,16 @@ describe('the access-point password', () => {
     expect(Nav.currentRoute).toBe('/wifi/password');
     await vi.advanceTimersByTimeAsync(1);
     expect(Nav.currentRoute).toBe(changed ? '/a' : '/wifi/password');
+  });
+
+  it('the form warns about a short password before a different confirmation, and sends nothing', async () => {
+    connect('ap');
+    const c = passwordPage();
+    c.password.setText('abc1234');
+    c.confirmation.setText('abc12345');
+    await c.onSubmit();
+    expect(toast()).toBe('waring:请输入8~16位字符或数字');
+    expect(wifi.changePassword).not.toHaveBeenCalled();
   });
 
   it('over the cloud it sends the dashboard’s charger id; first generation and no connection send nothing', async () => {
