@@ -146,6 +146,13 @@ await step('first screen (production build)', async () => {
   }
   return command(path.join(root, 'scripts', 'first-screen.mjs'), []);
 });
+await step('native shells (cap sync)', async () => {
+  if (!built) {
+    console.error('skipped: there is no fresh production build for the shells');
+    return { ok: false };
+  }
+  return command(path.join(root, 'scripts', 'check-shells.mjs'), []);
+});
 await step('browser tests (chromium)', async () => {
   if (!built) {
     console.error('skipped: there is no fresh production build to test');

@@ -28,6 +28,7 @@ import {
 } from './http_types';
 import { anySignal } from './any_signal';
 import { bodyWithRawIntegers, parseJsonLossless } from './lossless_json';
+import { nativeHttpAdapter, phoneHttp } from './native_http';
 import { ResponseInterceptors } from './response_interceptors';
 
 export { TOKEN_KEY, UPLOAD_PATH } from './http_types';
@@ -63,9 +64,16 @@ function limitsOf(config: InternalAxiosRequestConfig) {
  * time-out from a receive time-out. A browser offers no connect time-out, so
  * there both limits together bound the whole request, and running out of it
  * counts as a receive time-out.
+ *
+ * On the phones the cloud goes by the web view's own HTTP, which hands the
+ * page each reply as its own text (the native plugin would parse a JSON reply
+ * itself and round its 64-bit ids); everything else (the charger's
+ * plain-HTTP server, the messaging platform) by the native plugin.
  */
 const layerAdapter: AxiosAdapter = async (config) => {
   const limits = limitsOf(config);
+  const native = phoneHttp();
+  if (native && config.layer?.cloud !== true) return nativeHttpAdapter(native)(config);
   if (runsOnNode()) {
     const io = await loadNodeIo();
     config.transport = io.timedTransport(limits);
@@ -263,7 +271,7 @@ export class DioUtilsImpl {
       options,
       data: toFormData(fields),
     });
-    if (runsOnNode()) {
+    if (runsOnNode() && !phoneHttp()) {
       const body = (await loadNodeIo()).multipartBody(config.data as FormData, onSendProgress);
       config.data = body.stream;
       config.headers = { ...config.headers, 'Content-Type': body.contentType, 'Content-Length': String(body.length) };

@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type WriteFileOptions } from '@capacitor/filesystem';
+import { toBase64 } from './base64';
 import type { ProgressCallback } from './http_types';
+
+export { toBase64 } from './base64';
 
 /** What a download fetched straight into its file by the platform needs to know. */
 export interface DirectFetch {
@@ -24,17 +27,6 @@ export interface FileSink {
   fetchTo?(url: string, path: string, options: DirectFetch): Promise<void>;
   /** Removes the file at `path`; nothing when there is none. */
   remove?(path: string): Promise<void>;
-}
-
-const CHUNK = 0x8000;
-
-/** Base64 of the bytes, built in chunks so a large file does not overflow the call stack. */
-export function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
 }
 
 const DIRECTORIES: ReadonlySet<string> = new Set(Object.values(Directory));

@@ -18,6 +18,8 @@ export interface AppConfig {
   /** Host and port probed to decide whether the internet is reachable. */
   reachHost: string;
   reachPort: number;
+  /** The same host's HTTPS port: the phones ask it when the shell has no TCP probe. */
+  reachHttpsPort: number;
   /** Host of the maker's web pages opened in the in-app web view. */
   webHost: string;
   /** HTTP time-outs in milliseconds. */
@@ -127,6 +129,7 @@ function defaults(): AppConfig {
     chargerApUrls: {},
     reachHost: str('VITE_REACH_HOST', 'www.quorvel.example'),
     reachPort: num('VITE_REACH_PORT', 80),
+    reachHttpsPort: num('VITE_REACH_HTTPS_PORT', 443),
     webHost: str('VITE_WEB_HOST', 'https://www.quorvel.example'),
     connectTimeoutMs: num('VITE_CONNECT_TIMEOUT_MS', 10000),
     receiveTimeoutMs: num('VITE_RECEIVE_TIMEOUT_MS', 10000),

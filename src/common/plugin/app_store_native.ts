@@ -1,17 +1,22 @@
-import { registerPlugin } from '@capacitor/core';
+import { AppUpdate, type AppUpdatePlugin } from '@capawesome/capacitor-app-update';
 import { type AppStoreLayer, type AppStorePage } from './app_store';
 
-interface AppStoreNativePlugin {
-  open(options: AppStorePage): Promise<{ opened: boolean }>;
-}
+export type StorePlugin = Pick<AppUpdatePlugin, 'openAppStore'>;
 
-const AppStoreNative = registerPlugin<AppStoreNativePlugin>('AppStore');
-
+/**
+ * iOS: the app-update plugin opens the application's App Store page. Its
+ * address names no storefront, so the store shows the user's own: the China
+ * storefront for the users this app is sold to.
+ */
 export class CapacitorAppStore implements AppStoreLayer {
+  constructor(private readonly store: StorePlugin = AppUpdate) {}
+
   async openAppStore(page: AppStorePage): Promise<boolean> {
-    if (page.appId.trim() === '') return false;
+    const appId = page.appId.trim();
+    if (!/^\d+$/.test(appId)) return false;
     try {
-      return (await AppStoreNative.open(page)).opened;
+      await this.store.openAppStore({ appId });
+      return true;
     } catch (e) {
       console.warn('App Store hand-over failed', e);
       return false;

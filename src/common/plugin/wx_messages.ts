@@ -24,6 +24,8 @@ export interface WxPayRequest {
   packageValue: string;
   nonceStr: string;
   timeStamp: number;
+  /** The time stamp as the cloud sent it: the text its signature covers. */
+  timeStampText: string;
   sign: string;
 }
 

@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import dayjs from 'dayjs';
 import { Config } from '../base/config';
+import { phoneOr } from '../../http/native_http';
 import { LogUtils } from '../utils/log';
 import { ToastUtils } from '../widgets/toast_utils';
 import { CanvasJpegCompressor, type CompressOptions, type JpegCompressor } from './jpeg_compressor';
@@ -70,6 +71,7 @@ export class OssClient implements ObjectStorage {
     private readonly credentials: CredentialProvider,
   ) {
     this.http = axios.create({
+      adapter: phoneOr(axios.getAdapter(['xhr', 'http', 'fetch'])),
       // Never through a proxy from the environment.
       proxy: false,
       transformRequest: [(data: unknown) => data],

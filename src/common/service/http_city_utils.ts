@@ -1,6 +1,7 @@
 import axios from 'axios';
 import { pinyin } from 'pinyin-pro';
 import { Config } from '../base/config';
+import { phoneOr } from '../../http/native_http';
 import { LogUtils } from '../utils/log';
 import { isJsonMap, parseText, type JsonMap } from '../utils/parse';
 
@@ -63,7 +64,7 @@ export function initialLetter(name: string): string {
 }
 
 // A client of its own: no network binding, no cloud headers, no time-out.
-const http = axios.create({ proxy: false, responseType: 'arraybuffer', timeout: 0 });
+const http = axios.create({ adapter: phoneOr(axios.getAdapter(['xhr', 'http', 'fetch'])), proxy: false, responseType: 'arraybuffer', timeout: 0 });
 
 /**
  * The region pickers' loader: the districts directly below a keyword (""

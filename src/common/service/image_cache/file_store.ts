@@ -1,26 +1,13 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { BinaryStore } from '../../plugin/sqlite';
+import { fromBase64 as base64ToBytes, toBase64 as bytesToBase64 } from '../../../http/base64';
 
 /** The files of one cache folder. */
 export interface CacheFileStore extends BinaryStore {
   list(): Promise<string[]>;
 }
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    text += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(text);
-}
-
-export function base64ToBytes(base64: string): Uint8Array {
-  const text = atob(base64);
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-}
+export { bytesToBase64, base64ToBytes };
 
 function isMissing(e: unknown): boolean {
   const m = e instanceof Error ? e.message : String(e);

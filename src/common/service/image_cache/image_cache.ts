@@ -1,5 +1,7 @@
 import { Config } from '../../base/config';
 import { LogUtils } from '../../utils/log';
+import { fromBase64 } from '../../../http/base64';
+import { phoneHttp, type NativeHttp } from '../../../http/native_http';
 import type { SqlDatabase, SqlDatabaseFactory, SqlRow } from '../../plugin/sqlite';
 import type { CacheFileStore } from './file_store';
 
@@ -107,8 +109,24 @@ export class ImageHttpError extends Error {
   }
 }
 
-/** Downloads a picture with `fetch`, reporting progress as the body arrives. */
+/** The phones: the native HTTP plugin, which hands the bytes over whole (one progress report). */
+async function fetchImageNative(http: NativeHttp, url: string, onProgress?: ProgressListener): Promise<FetchedImage> {
+  const reply = await http.request({ url, method: 'GET', responseType: 'arraybuffer' });
+  if (reply.status < 200 || reply.status >= 300) throw new ImageHttpError(reply.status);
+  const headers = Object.fromEntries(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  const data: unknown = reply.data;
+  const bytes = typeof data === 'string' ? fromBase64(data) : new TextEncoder().encode(JSON.stringify(data ?? ''));
+  onProgress?.(bytes.length, bytes.length);
+  return { bytes, contentType: headers['content-type'] ?? '', maxAgeMs: maxAgeOf(headers['cache-control'] ?? null) };
+}
+
+/**
+ * Downloads a picture with `fetch`, reporting progress as the body arrives;
+ * on the phones by the native plugin, as picture hosts send no CORS headers.
+ */
 export const fetchImage: ImageFetcher = async (url, onProgress) => {
+  const native = phoneHttp();
+  if (native) return fetchImageNative(native, url, onProgress);
   const res = await fetch(url);
   if (!res.ok) throw new ImageHttpError(res.status);
   const lengthHeader = res.headers.get('content-length');

@@ -66,6 +66,7 @@ export class WxPayBean {
       packageValue: this.packageValue,
       nonceStr: this.nonceStr,
       timeStamp: /^[+-]?\d+$/.test(ts) && Number.isSafeInteger(Number(ts)) ? Number(ts) : 0,
+      timeStampText: this.timeStamp,
       sign: this.sign,
     };
   }
