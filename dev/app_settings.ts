@@ -7,6 +7,7 @@ import {
   DEMO_WX_APP_ID,
   DEMO_WX_APP_SECRET,
 } from './outside/state.ts';
+import { DEMO_SERVICE_PHONE } from './cloud/routes/mine.ts';
 
 /**
  * The settings a locally served app runs with: every outside address points
@@ -34,6 +35,8 @@ export function devAppSettings(cloudUrl: string, chargers: Partial<AppConfig> = 
     wxAppId: DEMO_WX_APP_ID,
     wxAppSecret: DEMO_WX_APP_SECRET,
     mapKey: DEMO_MAP_KEY,
+    // The contact page's hotline is the number the demo cloud serves to the mine tab.
+    serviceHotline: DEMO_SERVICE_PHONE,
     // The binding tutorials: on this machine, where no clip lies, the player shows without playing.
     tutorialVideoBaseUrl: `${cloud.origin}/tutorials`,
     exposeTestHooks: true,

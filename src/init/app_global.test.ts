@@ -5,7 +5,11 @@ import { MemoryKeyValueStore } from '../common/plugin/key_value';
 import { LogUtils } from '../common/utils/log';
 import { NetUtil } from '../common/utils/net_util';
 import { SpUtil } from '../common/utils/sp_util';
+import { reply, TestServer } from '../http/http_fixture';
 import { TokenStore } from '../http/token_store';
+import { ImageCacheService } from '../common/service/image_cache/image_cache_service';
+import { storeLocalChargers } from '../view/device/controller/local_chargers';
+import { ChargeDeviceBean } from '../view/device/model/charge_device_bean';
 import { Nav } from '../routes/nav';
 import { ChargeLocalBean } from '../view/device/model/charge_local_bean';
 import { ChargePicBean } from '../view/device/model/charge_pic_bean';
@@ -203,6 +207,29 @@ describe('the signed-in user', () => {
     expect(SpUtil.getString(SettingsKeys.userProfile, 'x')).toBe('');
     expect(SpUtil.getString(SettingsKeys.token, 'x')).toBe('');
     expect(JSON.parse(secure.data.get(SettingsKeys.token)!)).toBe('');
+  });
+
+  it('forgets what was kept for the account: its chargers, its selection and the pictures it was shown', async () => {
+    const pictures = await TestServer.start();
+    pictures.handler = (_req, res) => reply(res, 200, 'JPEGBYTES', 'image/jpeg');
+    try {
+      AppGlobal.onLoginPage(user());
+      await storeLocalChargers([ChargeDeviceBean.fromJson({ id: 3, productSn: 'TQZ-A10070001' })]);
+      await SpUtil.putInt(SettingsKeys.chargeId, 3);
+      const cache = await ImageCacheService.get();
+      for (const side of ['front', 'back', 'cert']) await cache.getSingleFile(`${pictures.origin}/id/${side}.jpg`);
+      expect(await cache.size()).toBe(3);
+
+      AppGlobal.clearUserBean();
+      await expect.poll(() => cache.size()).toBe(0);
+      expect(await cache.getFileFromCache(`${pictures.origin}/id/front.jpg`)).toBeUndefined();
+      await SpUtil.flush();
+      expect(plain.data.has(SettingsKeys.chargeList)).toBe(false);
+      expect(plain.data.has(SettingsKeys.chargeId)).toBe(false);
+    } finally {
+      await ImageCacheService.reset();
+      await pictures.close();
+    }
   });
 
   it('hands the token to the HTTP layer', () => {

@@ -135,14 +135,31 @@ export class AppGlobalState {
     this.storeUser(next);
   }
 
-  /** Signs out locally: no user, no stored profile, no token. */
+  /**
+   * Signs out locally: no user, no stored profile, no token, and nothing kept
+   * for the account (its chargers, its selection, the pictures it was shown),
+   * so the next account on the phone sees none of it.
+   */
   clearUserBean(): void {
+    const signedIn = this.userBean !== undefined || SpUtil.getString(SettingsKeys.userProfile, '') !== '';
     this._userBean = undefined;
     this._badProfile = undefined;
     void SpUtil.putString(SettingsKeys.userProfile, '');
     void TokenStore.clear();
     // The next user of the phone must not receive this account's pushes.
     void import('../common/service/jpush_util').then(({ JPushUtil }) => JPushUtil.instance.deleteAlias());
+    if (signedIn) void this.forgetAccountData();
+  }
+
+  private async forgetAccountData(): Promise<void> {
+    await Promise.all([SpUtil.remove(SettingsKeys.chargeList), SpUtil.remove(SettingsKeys.chargeId)]);
+    try {
+      // The cache does not know whose pictures it holds (identity cards, certificates): all of them go.
+      const { ImageCacheService } = await import('../common/service/image_cache/image_cache_service');
+      await (await ImageCacheService.get()).emptyCache();
+    } catch (e) {
+      LogUtils.w('picture cache not emptied at sign-out', e);
+    }
   }
 
   private storeUser(user: UserBean): void {

@@ -12,7 +12,7 @@ import { startDemoChargers, type DemoChargers } from '../../dev/charger/demo_cha
 import { createCloud, DEMO_TOKEN } from '../../dev/cloud/index.ts';
 import { demoUser } from '../../dev/cloud/state.ts';
 import { serveDist } from '../../dev/serve_dist.ts';
-import { REPO, type Stack } from './harness.ts';
+import { closeHints, REPO, type Stack } from './harness.ts';
 
 export interface DashboardStack extends Stack {
   chargers: DemoChargers;
@@ -74,10 +74,7 @@ export async function closeShellHints(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
-        for (const id of ['hint-dialog', 'confirm-dialog']) {
-          const d = page.getByTestId(id);
-          if (await d.isVisible()) await d.getByRole('button').last().click();
-        }
+        await closeHints(page);
         return page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length);
       },
       { timeout: 20_000 },

@@ -113,9 +113,21 @@ describe('the invited user', () => {
     const page = await openDashboard(0);
     const count = page.getByTestId('device-count');
     expect(await count.textContent()).toBe('(4)');
+    const accept = page.getByTestId('accept-friend-page');
+    const acceptButton = accept.getByRole('button', { name: '接收并授权' });
+    // A charger the cloud does not show to this user: nothing to accept once the cloud has said so.
+    const refused = productIdOf(rig.stack.chargers, DEMO_SN.cellular);
+    const refusal = page.waitForResponse((r) => r.url().includes(`/app/user/auth/product/detail?productId=${refused}`));
+    await page.evaluate((arg) => void window.__app.Nav.toNamed('/friend/accept', { arguments: arg }), refused);
+    await accept.waitFor({ state: 'visible' });
+    expect(((await (await refusal).json()) as { code: number }).code).toBe(500);
+    await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
+    expect(await acceptButton.isDisabled()).toBe(true);
+    await page.evaluate(() => window.__app.Nav.back());
+    await accept.waitFor({ state: 'detached' });
+
     const id = productIdOf(rig.stack.chargers, DEMO_SN.invited);
     await page.evaluate((arg) => void window.__app.Nav.toNamed('/friend/accept', { arguments: arg }), id);
-    const accept = page.getByTestId('accept-friend-page');
     await accept.waitFor({ state: 'visible' });
     await expect.poll(() => accept.getByTestId('device-sn').first().textContent(), LONG).toBe(DEMO_SN.invited);
     await expect.poll(() => accept.getByTestId('cell-box').textContent()).toContain('33℃');
@@ -123,7 +135,7 @@ describe('the invited user', () => {
     expect(await accept.getByTestId('cell-status').textContent()).toContain('空闲状态');
     await keepScreenshot(page, 'friends-accept');
 
-    await accept.getByRole('button', { name: '接收并授权' }).click();
+    await acceptButton.click();
     await expect.poll(() => toastText(page), LONG).toBe('授权成功');
     await page.getByTestId('device-page').waitFor({ state: 'visible' });
     await expect.poll(() => page.evaluate(() => window.__app.Nav.currentRoute)).toBe('/main');

@@ -107,6 +107,14 @@ export async function openApp(stack: Stack, route = '/', preset: PhonePreset = {
   return { context, page, blocked, errors, close: () => context.close() };
 }
 
+/** Answers the hint or question on top, if any, with its last button (the hints a first connection brings). */
+export async function closeHints(page: Page): Promise<void> {
+  for (const id of ['hint-dialog', 'confirm-dialog']) {
+    const d = page.getByTestId(id);
+    if (await d.isVisible()) await d.getByRole('button').last().click();
+  }
+}
+
 /** Keeps a picture of the page under test-results/e2e/. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
   await mkdir(ARTEFACTS, { recursive: true });

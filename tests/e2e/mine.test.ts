@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
-import { mineStateOf } from '../../dev/cloud/routes/mine.ts';
+import { DEMO_SERVICE_PHONE, mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
 import { closeShellHints, productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
 import { openApp } from './harness.ts';
@@ -66,7 +66,7 @@ describe('the profile side in a phone-sized chromium', () => {
     restoreUsers();
     const page = await openShell(signedInAs('demo-token', demoUser(), true));
     await mineTab(page);
-    await expect.poll(() => page.getByTestId('mine-row-13').locator('input').inputValue(), LONG).toBe('400-800-1234');
+    await expect.poll(() => page.getByTestId('mine-row-13').locator('input').inputValue(), LONG).toBe(DEMO_SERVICE_PHONE);
 
     // Profile: edit the nickname and save it.
     await page.getByTestId('mine-bar-texts').click();
@@ -202,7 +202,8 @@ describe('the profile side in a phone-sized chromium', () => {
     await expect.poll(() => route(page)).toBe('/main');
     await mineTab(page);
     await page.getByTestId('mine-row-2').click();
-    await expect.poll(() => page.getByTestId('contact-hotline').textContent(), LONG).toBe('400-096-8898');
+    // The same number as the mine tab's row.
+    await expect.poll(() => page.getByTestId('contact-hotline').textContent(), LONG).toBe(DEMO_SERVICE_PHONE);
     await page.getByTestId('app-bar-back').last().click();
     await expect.poll(() => route(page)).toBe('/main');
 

@@ -79,6 +79,8 @@ describe('paid services', () => {
     await page.getByTestId('card-history').click();
     await page.getByTestId('record-page').waitFor({ state: 'visible' });
     await expect.poll(() => page.getByTestId('record-row').first().textContent(), LONG).toContain('处理成功');
+    // The package bought, by its months: a quarter is no year.
+    expect(await page.getByTestId('record-row').first().textContent()).toMatch(/^流量包 3个月0年/);
     await keepScreenshot(page, 'services-card-record');
   });
 

@@ -31,7 +31,8 @@ export interface MineState {
   lastCarId: number;
 }
 
-export const DEMO_SERVICE_PHONE = '400-800-1234';
+/** The same number as the app's service-hotline setting, so the mine tab and the contact page agree. */
+export const DEMO_SERVICE_PHONE = '400-096-8898';
 export const FEEDBACK_MAX = 500;
 const ORDER_WINDOW_MS = 90 * 86_400_000;
 

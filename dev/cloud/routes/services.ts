@@ -38,6 +38,8 @@ export interface SimCard {
 }
 
 export interface SimPackage {
+  /** What a recharge record calls the package. */
+  name: string;
   duration: number;
   price: number;
 }
@@ -49,6 +51,7 @@ export interface RechargeRecord {
   packageName: string;
   /** 1 awaiting payment, 6 done, 9 pending, 10 failed, 13 void. */
   rechargeStatus: number;
+  /** Whole years bought, the unit the record page shows. */
   rechargeTime: number;
   /** Months bought. */
   duration: number;
@@ -70,6 +73,11 @@ export interface ServiceState {
 }
 
 const DAY = 86_400_000;
+
+/** A package on offer, named by its months. */
+function simPackage(duration: number, price: number): SimPackage {
+  return { name: `流量包 ${duration}个月`, duration, price };
+}
 
 function demoServices(chargers: ChargerCloud): ServiceState {
   const remarks = new Map<number, string>();
@@ -103,7 +111,7 @@ function demoServices(chargers: ChargerCloud): ServiceState {
     remarks,
     sims,
     // Two packages share a price, so a tile choice is told apart by its duration.
-    packages: new Map([[3, [{ duration: 12, price: 12000 }, { duration: 24, price: 12000 }, { duration: 1, price: 1500 }, { duration: 3, price: 2990 }]]]),
+    packages: new Map([[3, [simPackage(12, 12000), simPackage(24, 12000), simPackage(1, 1500), simPackage(3, 2990)]]]),
     records: [],
     warrantyPrepays: new Map(),
   };
@@ -268,7 +276,7 @@ export const serviceRoutes: CloudRoutes = (app, ctx) => {
     const sim = servicesOf(state).sims.get(product.id);
     const packageId = queryInt((req.query as Record<string, unknown>).packageId);
     if (!sim || packageId !== sim.packageId) return ok([]);
-    return ok((servicesOf(state).packages.get(sim.packageId) ?? []).map((p) => ({ ...p })));
+    return ok((servicesOf(state).packages.get(sim.packageId) ?? []).map(({ duration, price }) => ({ duration, price })));
   });
 
   app.get('/app/sim/_active', async (req, reply) => {
@@ -300,9 +308,9 @@ export const serviceRoutes: CloudRoutes = (app, ctx) => {
       productId: product.id,
       prepayId: prepay.prepayId,
       createTime: dateTimeText(Date.now()),
-      packageName: sim.packageName,
+      packageName: pack.name,
       rechargeStatus: 1,
-      rechargeTime: Math.max(1, Math.round(pack.duration / 12)),
+      rechargeTime: Math.floor(pack.duration / 12),
       duration: pack.duration,
       sellingPrice: yuanText(pack.price),
     });

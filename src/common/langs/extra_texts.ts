@@ -21,4 +21,6 @@ export const extraEnUS: Readonly<Record<string, string>> = Object.freeze({
   '固件地址不安全，已停止下载': 'The firmware address is not secure; the download was stopped',
   // Detail page: firmware and Wi-Fi pages act on the charger selected on the home tab.
   '请先在首页选择该设备': 'Please select this charger on the home tab first',
+  // Home Wi-Fi provisioning: a router's name holds at most 32 bytes.
+  '无线名称过长，最多32个字节': 'The wireless name is too long (at most 32 bytes)',
 });

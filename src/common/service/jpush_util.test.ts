@@ -110,6 +110,20 @@ describe('custom messages', () => {
   });
 });
 
+describe('what the handlers log', () => {
+  it('names the handler and the keys that arrived, never the payload', async () => {
+    const lines: string[] = [];
+    await ready();
+    LogUtils.setSink((_level, line) => lines.push(line));
+    const payload = JSON.stringify({ type: 'chargeMsg', value: 5, productSn: 'TQZ-A10070001', token: 'T0KEN', phone: '13800000000' });
+    push().deliverMessage({ message: payload });
+    push().simulateOpenNotification({ title: 't', alert: '13800000000 您的订单' });
+    await flush();
+    expect(lines).toEqual(expect.arrayContaining([expect.stringContaining('onReceiveMessage keys: message'), expect.stringContaining('onOpenNotification keys: title, alert')]));
+    expect(lines.join('\n')).not.toMatch(/T0KEN|13800000000|TQZ-A10070001/);
+  });
+});
+
 describe('notifications', () => {
   it.each([
     ['Android with title and alert', 'android', { title: '提醒', alert: '充电已完成' }, '充电已完成'],

@@ -13,6 +13,11 @@ function has(data: PushData, key: string): boolean {
   return Object.hasOwn(data, key) && data[key] !== undefined && data[key] !== null;
 }
 
+/** What a handler logs of what arrived: only its keys, since a payload may carry the user's data and credentials. */
+function keysOf(data: PushData): string {
+  return `keys: ${Object.keys(data).join(', ') || '(none)'}`;
+}
+
 /** A platform call that failed (a missing or refusing native part), as opposed to a fault of ours. */
 function isPlatformError(e: unknown): boolean {
   return e instanceof Error && !(e instanceof TypeError) && !(e instanceof ReferenceError) && !(e instanceof RangeError);
@@ -76,7 +81,7 @@ export class JPushUtil {
         onOpenNotification: (data) => this.onOpenNotification(data),
         onReceiveMessage: (data) => this.onReceiveMessage(data),
         onReceiveNotificationAuthorization: (data) => {
-          LogUtils.d('onReceiveNotificationAuthorization', data);
+          LogUtils.d('onReceiveNotificationAuthorization', keysOf(data));
         },
       });
     } catch (e) {
@@ -129,7 +134,7 @@ export class JPushUtil {
 
   /** A custom message: a charge-state message is announced and shown; anything else is dropped. */
   onReceiveMessage(data: PushData): void {
-    LogUtils.d('onReceiveMessage', data);
+    LogUtils.d('onReceiveMessage', keysOf(data));
     let payload: unknown;
     let found = false;
     if (Platform.os !== 'ios' && has(data, 'message')) {
@@ -147,7 +152,7 @@ export class JPushUtil {
   }
 
   onReceiveNotification(data: PushData): void {
-    LogUtils.d('onReceiveNotification', data);
+    LogUtils.d('onReceiveNotification', keysOf(data));
     let text = '';
     if (Platform.os !== 'ios') {
       if (has(data, 'title') && has(data, 'alert')) text = parseText(data.alert);
@@ -161,7 +166,7 @@ export class JPushUtil {
   }
 
   onOpenNotification(data: PushData): void {
-    LogUtils.d('onOpenNotification', data);
+    LogUtils.d('onOpenNotification', keysOf(data));
     void this.push.setBadge(0).catch((e: unknown) => LogUtils.w('push setBadge failed:', e));
   }
 

@@ -8,6 +8,7 @@ import {
   parseObject,
   parseReal,
   parseText,
+  safeIntegerOf,
   type IntOptions,
 } from './parse';
 
@@ -43,6 +44,23 @@ describe('parseInt', () => {
   it.each([true, false, [], [1], {}])('fails on %j by default, naming the key', (value) => {
     expect(() => parseInt(value, { key: 'mode' })).toThrow(ParseError);
     expect(() => parseInt(value, { key: 'mode' })).toThrow(/"mode"/);
+  });
+});
+
+describe('safeIntegerOf', () => {
+  it.each<[unknown, number | undefined]>([
+    [1006, 1006],
+    [-3, -3],
+    [Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER],
+    [2 ** 53, undefined],
+    [1e21, undefined],
+    [1.5, undefined],
+    [NaN, undefined],
+    ['1006', undefined],
+    [1006n, undefined],
+    [null, undefined],
+  ])('%s gives %s', (value, id) => {
+    expect(safeIntegerOf(value)).toBe(id);
   });
 });
 

@@ -64,6 +64,15 @@ function wrongKind<T>(value: unknown, wanted: string, options: KindOptions, def:
   throw new ParseError(`expected ${wanted}${where}, got ${kindOf(value)}`);
 }
 
+/**
+ * A route argument or other handed-over value that must be an integer id: a
+ * number that is a safe integer, so it is sent as written ("1e+21" is not an id);
+ * undefined for anything else.
+ */
+export function safeIntegerOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+}
+
 const DECIMAL_INT = /^[+-]?\d+$/;
 const HEX_INT = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
 const DECIMAL_REAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;

@@ -39,10 +39,12 @@ interface RowFrameProps {
   className?: string;
   children: ReactNode;
   testId?: string;
+  /** The tap target's name, when its texts do not give one. */
+  label?: string;
 }
 
 /** The shared row: 42 high, outer margins, an optional bottom line; a tap target when given a handler. */
-function RowFrame({ horizontal = 24, line = true, grow, onTap, surface, className, children, testId }: RowFrameProps) {
+function RowFrame({ horizontal = 24, line = true, grow, onTap, surface, className, children, testId, label }: RowFrameProps) {
   const style: CSSProperties = { marginLeft: horizontal, marginRight: horizontal };
   const cls = [
     'app-row',
@@ -67,6 +69,7 @@ function RowFrame({ horizontal = 24, line = true, grow, onTap, surface, classNam
       style={style}
       role="button"
       tabIndex={0}
+      aria-label={label}
       data-testid={testId}
       onClick={() => onTap()}
       onKeyDown={(e) => {
@@ -109,9 +112,8 @@ const ListTitleOnTap = observer(function ListTitleOnTap(
         value={controller?.text ?? ''}
         placeholder={hint}
         readOnly
-        tabIndex={-1}
-        // The row is the tap target; the field never takes the focus.
-        onFocus={(e) => e.currentTarget.blur()}
+        // The row is the tap target and the one control: the field only shows the value, which the row's name includes.
+        disabled
         aria-label={title}
       />
       {arrow ? <RowArrow /> : null}
@@ -255,16 +257,8 @@ const TitleOnTap = observer(function TitleOnTap(props: {
   line?: boolean;
 }) {
   return (
-    <RowFrame line={props.line} onTap={props.onTap} surface testId="title-on-tap">
-      <input
-        className="app-row-value"
-        value={props.controller.text}
-        placeholder={props.hint}
-        readOnly
-        tabIndex={-1}
-        onFocus={(e) => e.currentTarget.blur()}
-        aria-label={props.hint}
-      />
+    <RowFrame line={props.line} onTap={props.onTap} surface testId="title-on-tap" label={props.controller.text || props.hint}>
+      <input className="app-row-value" value={props.controller.text} placeholder={props.hint} readOnly disabled aria-label={props.hint} />
       <RowArrow />
     </RowFrame>
   );

@@ -223,8 +223,9 @@ export class ImageCache {
     await this.dropRows([row]);
   }
 
-  /** Removes every cached picture and its index entry. */
+  /** Removes every cached picture and its index entry, downloads under way included. */
   async emptyCache(): Promise<void> {
+    await Promise.allSettled([...this.inFlight.values()]);
     const db = this.db;
     if (db) {
       try {

@@ -134,9 +134,9 @@ const DeviceSliverAppBar = observer(function DeviceSliverAppBar(
           <img className="device-sliver-state" src={assetUrl(stateImage(animationState))} alt="" data-testid="device-state-image" />
           <div className="device-sliver-box">
             {imgUrl ? (
-              <CachedImage url={imgUrl} placeholder={BOX_PICTURE} width={90} height={90} circle />
+              <CachedImage url={imgUrl} placeholder={BOX_PICTURE} width={90} height={90} circle alt={name} />
             ) : (
-              <img src={assetUrl(BOX_PICTURE)} alt="" data-testid="device-box-default" />
+              <img src={assetUrl(BOX_PICTURE)} alt={name} data-testid="device-box-default" />
             )}
           </div>
         </div>

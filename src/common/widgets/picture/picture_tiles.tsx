@@ -9,18 +9,25 @@ import { AssetPreview } from './photo_gallery_view';
 import type { PicturePickOwner, PictureSlot } from './mixin_picture_pick';
 import './picture.css';
 
+/** What a slot's tiles are named for a screen reader: the slot's title on screen, when it has one. */
+export interface PictureTileOptions {
+  label?: string;
+}
+
 const PictureBtn = observer(function PictureBtn(props: {
   owner: PicturePickOwner;
   slot: PictureSlot;
   width?: number | string;
   height?: number | string;
+  label?: string;
 }) {
-  const { owner, slot, width, height } = props;
+  const { owner, slot, width, height, label } = props;
   return (
     <button
       type="button"
       className="picture-btn"
       style={{ width, height }}
+      aria-label={label ? `${tr('上传 ').trim()} ${label}` : undefined}
       data-testid="picture-btn"
       onClick={() => void owner.selectPicture(slot)}
     >
@@ -39,12 +46,12 @@ const PictureBtn = observer(function PictureBtn(props: {
 export function appPictureBtn(
   owner: PicturePickOwner,
   slot: PictureSlot,
-  { width, height }: { width?: number | string; height?: number | string } = {},
+  { width, height, label }: { width?: number | string; height?: number | string } & PictureTileOptions = {},
 ): ReactElement {
-  return <PictureBtn owner={owner} slot={slot} width={width} height={height} />;
+  return <PictureBtn owner={owner} slot={slot} width={width} height={height} label={label} />;
 }
 
-const PictureView = observer(function PictureView({ slot, index }: { slot: PictureSlot; index: number }) {
+const PictureView = observer(function PictureView({ slot, index, label }: { slot: PictureSlot; index: number; label?: string }) {
   const asset = slot[index];
   if (!asset) return null;
   const remove = () => {
@@ -61,7 +68,7 @@ const PictureView = observer(function PictureView({ slot, index }: { slot: Pictu
       <button
         type="button"
         className="picture-view-open"
-        aria-label={asset.name}
+        aria-label={label ?? asset.name}
         onClick={() => void AssetPreview.open(slot.map((a) => a.webPath), index)}
       >
         <AssetThumb asset={asset} size={200} className="picture-view-thumb" />
@@ -74,6 +81,6 @@ const PictureView = observer(function PictureView({ slot, index }: { slot: Pictu
 });
 
 /** One picked picture as a tile: a tap shows the slot's pictures full-screen, the mark removes it. */
-export function appPictureView(slot: PictureSlot, index: number): ReactElement {
-  return <PictureView slot={slot} index={index} />;
+export function appPictureView(slot: PictureSlot, index: number, { label }: PictureTileOptions = {}): ReactElement {
+  return <PictureView slot={slot} index={index} label={label} />;
 }

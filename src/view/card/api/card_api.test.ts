@@ -63,12 +63,17 @@ describe('CardApi against the demo cloud', () => {
     expect(toast()?.kind).toBe('error');
   });
 
-  it('a recharge order is created unpaid and listed; its payment needs the provider', async () => {
+  it.each([
+    [1, '流量包 1个月', 0],
+    [3, '流量包 3个月', 0],
+    [12, '流量包 12个月', 1],
+    [24, '流量包 24个月', 2],
+  ])('a recharge of %i months is created unpaid and listed as the package bought, with its whole years', async (months, name, years) => {
     const id = env.world.idOf(DEMO_SN.cellular);
-    const pay = await api.fetchPayOnSubmit(id, 12);
+    const pay = await api.fetchPayOnSubmit(id, months);
     expect(pay?.prepayId).toMatch(/^wx/);
     const records = await api.recordList(id);
-    expect(records.map((r) => [r.rechargeStatus, r.rechargeTime])).toEqual([[1, 1]]);
+    expect(records.map((r) => [r.packageName, r.rechargeTime, r.rechargeStatus])).toEqual([[name, years, 1]]);
   });
 
   it.each([

@@ -96,7 +96,11 @@ const ChargerCard = observer(function ChargerCard({ c }: { c: AnomalyCheckContro
   const fallback = 'assets/images/example/box.png';
   return (
     <div className="mt-card ac-card">
-      {device.pic !== '' ? <CachedImage url={device.pic} placeholder={fallback} width={74} height={74} fit="contain" /> : <img src={assetUrl(fallback)} alt="" />}
+      {device.pic !== '' ? (
+        <CachedImage url={device.pic} placeholder={fallback} width={74} height={74} fit="contain" alt={device.showName} />
+      ) : (
+        <img src={assetUrl(fallback)} alt={device.showName} />
+      )}
       <div className="ac-card-info">
         <span className="ac-card-name">{device.showName}</span>
         <span className="mt-muted">{`${c.dashboard.tipBean.voltage}V`}</span>

@@ -193,16 +193,16 @@ function DevicePicture({ c, w }: { c: DeviceDetailsController; w: number }): Rea
   const local = AppGlobal.chargePicBean(device.sn);
   const top = 0.1 * w;
   if (local !== '') {
-    return <img className="device-picture" src={Capacitor.convertFileSrc(local)} style={{ top, width: 0.4 * w }} alt="" data-testid="device-picture-local" />;
+    return <img className="device-picture" src={Capacitor.convertFileSrc(local)} style={{ top, width: 0.4 * w }} alt={device.showName} data-testid="device-picture-local" />;
   }
   if (device.pic !== '') {
     return (
       <div className="device-picture" style={{ top, width: 0.56 * w }} data-testid="device-picture-net">
-        <CachedImage url={device.pic} placeholder={NO_PICTURE} width={0.56 * w} fit="contain" />
+        <CachedImage url={device.pic} placeholder={NO_PICTURE} width={0.56 * w} fit="contain" alt={device.showName} />
       </div>
     );
   }
-  return <img className="device-picture" src={assetUrl(NO_PICTURE)} style={{ top, width: 0.4 * w }} alt="" data-testid="device-picture-none" />;
+  return <img className="device-picture" src={assetUrl(NO_PICTURE)} style={{ top, width: 0.4 * w }} alt={device.showName} data-testid="device-picture-none" />;
 }
 
 const DeviceView = observer(function DeviceView({ c, animation }: { c: DeviceDetailsController; animation: ChargingAnimation }) {

@@ -30,9 +30,9 @@ const ChargerCell = observer(function ChargerCell({ c, device }: { c: MineDevice
     <div className="mine-device-cell" data-testid="mine-device-cell" onClick={() => c.select(device)}>
       <div className="mine-device-card">
         {device.pic !== '' ? (
-          <CachedImage className="mine-device-picture" url={device.pic} placeholder={DEVICE_PICTURE} fit="contain" />
+          <CachedImage className="mine-device-picture" url={device.pic} placeholder={DEVICE_PICTURE} fit="contain" alt={device.showName} />
         ) : (
-          <img className="mine-device-picture" src={assetUrl(DEVICE_PICTURE)} alt="" />
+          <img className="mine-device-picture" src={assetUrl(DEVICE_PICTURE)} alt={device.showName} />
         )}
         <div className="mine-device-name">{device.customName !== '' ? device.customName : device.name}</div>
         <div className="mine-device-voltage">{`${device.voltage}V`}</div>

@@ -31,8 +31,8 @@ export interface SettingBottomSheetProps {
   deviceController: DeviceController;
 }
 
-/** One round switch of the charging-mode card. */
-export function _buildModelCheckView(icon: string, on: boolean, onTap: () => void, testId?: string): ReactElement {
+/** One round switch of the charging-mode card; `label` is the text under it, which names it. */
+export function _buildModelCheckView(icon: string, on: boolean, onTap: () => void, testId?: string, label?: string): ReactElement {
   return (
     <button
       type="button"
@@ -41,6 +41,7 @@ export function _buildModelCheckView(icon: string, on: boolean, onTap: () => voi
       data-testid={testId}
       data-on={on ? '1' : '0'}
       aria-pressed={on}
+      aria-label={label}
       onClick={onTap}
     >
       <TintedIcon src={icon} color={on ? 0xffffffff : OFF_ICON} size={16} />
@@ -89,12 +90,12 @@ const ModeCard = observer(function ModeCard({ controller: c }: SettingBottomShee
       </span>
       <div className="setting-switches">
         <div className="setting-switch-cell">
-          {_buildModelCheckView('assets/images/icons/icon_charge.png', c.cdDetectOn, () => void fetchCdDetect(c), 'setting-cd-detect')}
+          {_buildModelCheckView('assets/images/icons/icon_charge.png', c.cdDetectOn, () => void fetchCdDetect(c), 'setting-cd-detect', tr('即插即充'))}
           <span className="setting-switch-label">{tr('即插即充')}</span>
         </div>
         {connStart ? (
           <div className="setting-switch-cell">
-            {_buildModelCheckView('assets/images/icons/icon_user_lightning.png', c.connStartOn, () => void fetchConnStart(c), 'setting-conn-start')}
+            {_buildModelCheckView('assets/images/icons/icon_user_lightning.png', c.connStartOn, () => void fetchConnStart(c), 'setting-conn-start', tr('无感启充'))}
             <span className="setting-switch-label">{tr('无感启充')}</span>
           </div>
         ) : null}

@@ -45,6 +45,9 @@ describe('the argument', () => {
     ['a serial number', DEMO_SN.invited],
     ['a numeric text', '1006'],
     ['a fraction', 1.5],
+    ['an integer past the safe range (sent as "1e+21")', 1e21],
+    ['an integer past the safe range by a little', 2 ** 53 + 2],
+    ['infinity', Infinity],
     ['a map', { id: 1006 }],
     ['nothing', undefined],
   ])('%s closes the page at once, silently; an answer then does nothing', async (_name, argument) => {
@@ -66,11 +69,21 @@ describe('the shared charger', () => {
     expect(sharedReadings(c.deviceBean)).toMatchObject({ box: '-56℃', plug: '40℃', voltage: '220V', electric: '16A' });
   });
 
-  it('one the user was not invited to stays the empty record after the cloud’s msg; the page stays', async () => {
+  it('one the user was not invited to stays the empty record after the cloud’s msg; the page stays and cannot accept it', async () => {
     const { c } = await openAccept(env.world.idOf(DEMO_SN.cellular));
     expect(toast()).toEqual({ kind: 'error', text: '设备不存在或无权访问' });
-    expect([c.deviceBean.sn, Nav.currentRoute]).toEqual(['', '/friend/accept']);
+    expect([c.deviceBean.sn, Nav.currentRoute, c.shown]).toEqual(['', '/friend/accept', false]);
     expect(sharedReadings(c.deviceBean)).toEqual({ status: '空闲状态', box: '0℃', plug: '', power: '0KW', electric: '0A', voltage: '0V' });
+    await c.fetchAcceptFriend(true);
+    expect([requests(ANSWER), LoadingDialog.isShowing, Nav.currentRoute]).toEqual([0, false, '/friend/accept']);
+  });
+
+  it('one the cloud fails to send cannot be accepted either', async () => {
+    env.world.cloud.state.faults.add({ kind: 'code', code: 500, msg: '服务繁忙' }, { path: '/app/user/auth/product/detail', times: 1 });
+    const { c } = await openAccept(invitedId());
+    expect([toast(), c.shown]).toEqual([{ kind: 'error', text: '服务繁忙' }, false]);
+    await c.fetchAcceptFriend(true);
+    expect(requests(ANSWER)).toBe(0);
   });
 
   it('has its authorisation message in the demo user’s notices, once', () => {

@@ -1,8 +1,9 @@
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { PULL_ERROR_TEXT } from '../../../common/base/base_pull_provider';
 import { tr } from '../../../common/langs/tr';
 import { LogUtils } from '../../../common/utils/log';
+import { safeIntegerOf } from '../../../common/utils/parse';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
@@ -13,7 +14,7 @@ import { underLoading } from './friend_requests';
 
 /** The route's argument when it is a bare integer (the charger's cloud id); undefined for anything else. */
 export function acceptedProductId(argument: unknown): number | undefined {
-  return typeof argument === 'number' && Number.isInteger(argument) ? argument : undefined;
+  return safeIntegerOf(argument);
 }
 
 /**
@@ -26,11 +27,13 @@ export class AcceptFriendController extends BaseController {
   deviceBean = new ChargeDeviceBean();
   /** The state and the two temperatures of `deviceBean`. */
   tipBean = new ChargeTipBean();
+  /** The cloud showed the charger to this user; only then can it be accepted. */
+  shown = false;
   private productId: number | undefined;
 
   constructor() {
     super();
-    makeObservable(this, { deviceBean: observableRef, tipBean: observableRef });
+    makeObservable(this, { deviceBean: observableRef, tipBean: observableRef, shown: observable });
   }
 
   override onInit(): void {
@@ -53,6 +56,8 @@ export class AcceptFriendController extends BaseController {
     try {
       const device = await this.friendApi.fetchDeviceDetails(id);
       runInAction(() => {
+        // A refused charger comes back as the empty record, after the cloud's msg.
+        this.shown = device.sn !== '';
         this.deviceBean = device;
         this.tipBean = this.tipBean.copyWith({ state: device.state, tBox: device.tBox, tPlug: device.tPlug });
       });
@@ -64,10 +69,10 @@ export class AcceptFriendController extends BaseController {
     }
   }
 
-  /** True accepts, false refuses; a successful answer closes the page with true. */
+  /** True accepts, false refuses; a successful answer closes the page with true. A charger the cloud refused to show cannot be accepted. */
   async fetchAcceptFriend(accept: boolean): Promise<void> {
     const id = this.productId;
-    if (id === undefined) return;
+    if (id === undefined || (accept && !this.shown)) return;
     const answered = await underLoading(() => this.friendApi.acceptDeviceFriend(id, accept));
     if (!answered || this.isClosed) return;
     ToastUtils.success(tr(accept ? '授权成功' : '已拒绝'));

@@ -35,7 +35,7 @@ const AcceptFriendPage = observer(function AcceptFriendPage(): ReactElement {
         {appDiverMediumLine()}
         <div className="accept-friend-actions">
           <div className="accept-friend-accept" data-testid="accept-friend-accept">
-            {appButtonFillShadow(() => void c.fetchAcceptFriend(true), tr('接收并授权'))}
+            {appButtonFillShadow(c.shown ? () => void c.fetchAcceptFriend(true) : undefined, tr('接收并授权'))}
           </div>
           <div className="accept-friend-reject" data-testid="accept-friend-reject">
             {appButtonGray(tr('拒绝'), { onTap: () => void c.fetchAcceptFriend(false) })}

@@ -94,7 +94,7 @@ describe('the owner’s shell', () => {
     // The shell's own, so that its dialogs are told from those of the pages opened over it.
     expect(Get.ownerOf(Get.find(DeviceDetailsController))).toBe(Nav.current?.key);
     expect(screen.getByTestId('main-tab-0').getAttribute('aria-selected')).toBe('true');
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(expect.arrayContaining(['设备', '订单', '消息', '我的']));
+    expect(screen.getAllByRole('tab').map((b) => b.textContent)).toEqual(['设备', '订单', '消息', '我的']);
   });
 
   it.each([

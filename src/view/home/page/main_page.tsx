@@ -76,7 +76,7 @@ const PageView = observer(function PageView({ controller }: { controller: MainCo
 
 const BottomBar = observer(function BottomBar({ controller }: { controller: MainController }) {
   return (
-    <nav className="main-bar" data-testid="main-bar">
+    <nav className="main-bar" role="tablist" data-testid="main-bar">
       {MAIN_TABS.map((tab, i) => {
         const selected = controller.currentIndex === i;
         const color = selected ? PRIMARY_COLOR : UNSELECTED;
@@ -84,6 +84,7 @@ const BottomBar = observer(function BottomBar({ controller }: { controller: Main
           <button
             key={tab.label}
             type="button"
+            role="tab"
             className={selected ? 'main-bar-item main-bar-item--selected' : 'main-bar-item'}
             data-testid={`main-tab-${i}`}
             aria-selected={selected}

@@ -55,7 +55,9 @@ const Slot = observer(function Slot({ controller, slot, label, index }: { contro
   return (
     <div className="apply-slot" data-testid={`apply-slot-${index + 1}`}>
       <span className="apply-slot-label">{tr(label)}</span>
-      <div className="apply-slot-tile">{slot.length > 0 ? appPictureView(slot, 0) : appPictureBtn(controller, slot, { width: 100, height: 100 })}</div>
+      <div className="apply-slot-tile">
+        {slot.length > 0 ? appPictureView(slot, 0, { label: tr(label) }) : appPictureBtn(controller, slot, { width: 100, height: 100, label: tr(label) })}
+      </div>
     </div>
   );
 });

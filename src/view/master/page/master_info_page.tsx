@@ -34,10 +34,11 @@ const Remark = observer(function Remark({ controller }: { controller: MasterInfo
   );
 });
 
-function Picture({ url, width, onTap }: { url: string; width: string; onTap: () => void }) {
+/** One picture as a button that opens the viewer; `name` is what it shows, after the block's label. */
+function Picture({ url, width, name, onTap }: { url: string; width: string; name: string; onTap: () => void }) {
   return (
     <button type="button" className="master-info-picture" style={{ width }} onClick={onTap} data-testid="master-info-picture" data-url={url}>
-      <CachedImage url={url} placeholder={NONE} error={NONE} fit="cover" width="100%" height="100%" />
+      <CachedImage url={url} placeholder={NONE} error={NONE} fit="cover" width="100%" height="100%" alt={name} />
     </button>
   );
 }
@@ -50,7 +51,7 @@ const IdCard = observer(function IdCard({ controller }: { controller: MasterInfo
       {list.length === 0 ? null : (
         <div className="master-info-pictures">
           {list.map((url, i) => (
-            <Picture key={`${i}-${url}`} url={url} width="40vw" onTap={() => void PhotoGallery.open(list, i)} />
+            <Picture key={`${i}-${url}`} url={url} width="40vw" name={`身份证 ${i + 1}`} onTap={() => void PhotoGallery.open(list, i)} />
           ))}
         </div>
       )}
@@ -65,7 +66,7 @@ const Certificate = observer(function Certificate({ controller }: { controller: 
       <div className="master-info-label">电子证书</div>
       {url === '' ? null : (
         <div className="master-info-pictures">
-          <Picture url={url} width="50vw" onTap={() => void PhotoGallery.open([url], 0)} />
+          <Picture url={url} width="50vw" name="电子证书" onTap={() => void PhotoGallery.open([url], 0)} />
         </div>
       )}
     </div>

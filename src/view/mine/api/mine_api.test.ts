@@ -6,7 +6,7 @@ import { toastStore, ToastUtils } from '../../../common/widgets/toast_utils';
 import { HttpUtils } from '../../../http/http_utils';
 import { createCloud, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../../dev/cloud/index.ts';
 import type { Fault } from '../../../../dev/charger/faults.ts';
-import { mineStateOf } from '../../../../dev/cloud/routes/mine.ts';
+import { DEMO_SERVICE_PHONE, mineStateOf } from '../../../../dev/cloud/routes/mine.ts';
 import { demoUser } from '../../../../dev/cloud/state.ts';
 import { CarApi } from './car_api';
 import { MineApi } from './mine_api';
@@ -189,7 +189,7 @@ describe('rules C and D: the about text and the service phone', () => {
   });
 
   it.each<[string, Fault | undefined, string]>([
-    ['the configured number', undefined, '400-800-1234'],
+    ['the configured number', undefined, DEMO_SERVICE_PHONE],
     ['code 200 without data', { kind: 'noData', msg: '无' }, ''],
     ['code 500 with a msg', { kind: 'code', code: 500, msg: '配置错误' }, ''],
     ['no reply', { kind: 'hangUp' }, ''],

@@ -16,6 +16,7 @@ import { HttpUtils } from '../../../http/http_utils';
 import { AppGlobal, SettingsKeys } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
 import { createCloud, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../../dev/cloud/index.ts';
+import { DEMO_SERVICE_PHONE } from '../../../../dev/cloud/routes/mine.ts';
 import { demoUser } from '../../../../dev/cloud/state.ts';
 import { NET_ERROR_TEXT } from '../../login/controller/account_checks';
 import { UserBean } from '../../login/model/user_bean';
@@ -97,7 +98,7 @@ describe('the mine tab when ready', () => {
     const c = await ready();
     expect(c.cacheSize.text).toBe('2.00K');
     expect(c.version.text).toBe('V1.2.3');
-    expect(c.servicePhone.text).toBe('400-800-1234');
+    expect(c.servicePhone.text).toBe(DEMO_SERVICE_PHONE);
     await vi.waitFor(() => expect(AppGlobal.userBean?.user.nickName).toBe('新名字'));
     expect(SpUtil.getString(SettingsKeys.userProfile, '')).not.toContain('secret');
     expect(JSON.parse(SpUtil.getString(SettingsKeys.userProfile, '')).user.password).toBe('');

@@ -32,21 +32,15 @@ const ExtendServicePage = observer(function ExtendServicePage(): ReactElement {
           {c.options.map((o, i) => {
             const chosen = i === c.selectedIndex;
             return (
-              <button
-                type="button"
-                key={i}
-                className="service-option"
-                data-testid="extend-option"
-                data-chosen={chosen ? '1' : '0'}
-                onClick={() => c.select(i)}
-              >
-                <input type="radio" readOnly checked={chosen} tabIndex={-1} />
+              // The row labels its radio: a tap anywhere on it chooses the option, and the radio reads its texts.
+              <label key={i} className="service-option" data-testid="extend-option" data-chosen={chosen ? '1' : '0'}>
+                <input type="radio" name="extend-option" checked={chosen} onChange={() => c.select(i)} />
                 <span className="service-option-label">{`${o.name}(${o.month})`}</span>
                 <span className="service-option-price">
                   {yuanTwoDecimals(o.price)}
                   {tr('元')}
                 </span>
-              </button>
+              </label>
             );
           })}
           <div className="service-divider" />

@@ -10,6 +10,7 @@ import { ChargeWifiApi } from '../../device/api/charge_wifi_api';
 import { ConnectType } from '../../device/controller/device_details_controller';
 import { NET_ERROR } from './password_wifi_controller';
 import { bleV3, dashboard, writeAccepted } from './wifi_link';
+import { wifiNameProblem } from './wifi_name_rule';
 
 /** Ticks of one wait for the charger to join the router and reach the server. */
 export const WAIT_TICKS = 60;
@@ -75,8 +76,9 @@ export class NetWorkWifiController extends BaseController {
 
   async fetchNetWorkConfig(): Promise<boolean> {
     const ssid = this.ssid.text;
-    if (ssid === '') {
-      ToastUtils.error(tr('请选择WLAN'));
+    const problem = wifiNameProblem(ssid);
+    if (problem !== undefined) {
+      ToastUtils.error(tr(problem));
       return false;
     }
     this.setState(true, '正在配网');
@@ -92,7 +94,7 @@ export class NetWorkWifiController extends BaseController {
     return true;
   }
 
-  /** Both go as typed, an empty password too. */
+  /** Both go as typed (a name within the rule), an empty password too. */
   private async send(ssid: string, password: string): Promise<boolean> {
     switch (dashboard()?.connectType) {
       case ConnectType.accessPoint:

@@ -175,6 +175,28 @@ describe('home Wi-Fi provisioning', () => {
     expect(wifi.setSsidPwd).toHaveBeenCalledWith(' Home ', '');
   });
 
+  describe('the length of a router name', () => {
+    const roads: Transport[] = ['ap', 'v3'];
+    it.each(roads.flatMap((t): Array<[Transport, string, string, boolean]> => [
+      [t, '33 bytes of Chinese', '家'.repeat(11), false],
+      [t, '33 letters', 'a'.repeat(33), false],
+      [t, '10,000 letters', 'x'.repeat(10_000), false],
+      [t, '32 bytes of Chinese and letters', '家'.repeat(10) + 'ab', true],
+      [t, '32 letters', 'a'.repeat(32), true],
+    ]))('over %s, %s: sent %s', async (t, _name, ssid, sent) => {
+      connect(t);
+      wifi.setSsidPwd.mockResolvedValue('success');
+      ble.replies = [[new BleSsidBeanV3(true)], [new BlePwdBeanV3(true)]];
+      const c = network();
+      c.ssid.setText(ssid);
+      expect(await c.fetchNetWorkConfig()).toBe(sent);
+      if (sent) return;
+      // Refused with its reason before anything went to the charger.
+      expect(toast()).toBe('error:无线名称过长，最多32个字节');
+      expect([wifi.setSsidPwd.mock.calls.length, ble.writes, c.busy, c.buttonText]).toEqual([0, [], false, '确定']);
+    });
+  });
+
   it.each<[Transport]>([['cloud'], ['none'], ['v1']])('is not accepted over %s', async (t) => {
     connect(t);
     const c = network();

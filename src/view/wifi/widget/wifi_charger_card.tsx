@@ -9,7 +9,7 @@ const BOX = 'assets/images/example/box.png';
 export function WifiChargerCard({ device, picture, trailing }: { device: ChargeDeviceBean; picture?: string; trailing?: string }): ReactElement {
   return (
     <div className="wifi-card" data-testid="wifi-card">
-      {picture ? <CachedImage url={picture} placeholder={BOX} width={74} height={74} /> : <img src={assetUrl(BOX)} alt="" />}
+      {picture ? <CachedImage url={picture} placeholder={BOX} width={74} height={74} alt={device.showName} /> : <img src={assetUrl(BOX)} alt={device.showName} />}
       <div className="wifi-card-texts">
         <span className="wifi-card-name">{device.customName !== '' ? device.customName : device.name}</span>
         <span className="wifi-card-volt">{device.voltage}V</span>
