@@ -4,6 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import reactRefresh from 'eslint-plugin-react-refresh';
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import { localRules } from './scripts/lint_rules.mjs';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'android', 'ios', 'coverage', 'test-results', '.prof', '*.config.js'] },
@@ -50,13 +51,18 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: [
             { target: './src/common', from: './src/view', message: 'the foundation never imports a feature' },
             { target: './src/http', from: './src/view', message: 'the HTTP layer never imports a feature' },
+            {
+              target: './src',
+              from: './dev',
+              message: 'the app never takes the outside world in: test support that starts it lives in src/test',
+            },
             {
               target: './dev',
               from: './src',
@@ -116,6 +122,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Every page on screen follows a language switch.
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    plugins: { local: localRules },
+    rules: { 'local/observe-language': 'error' },
   },
   {
     // Tests may set up the world from above.

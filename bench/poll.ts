@@ -21,7 +21,7 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // A server-side module runner that stays open for the whole run: the app loads
 // some modules lazily (the HTTP layer's Node transport).
 const vite = await createSsrRunner(repo);
-const world = (await vite.ssrLoadModule(path.join(repo, 'src/view/device/controller/dashboard_rig.ts'))) as unknown as World;
+const world = (await vite.ssrLoadModule(path.join(repo, 'src/test/device/dashboard_rig.ts'))) as unknown as World;
 const { startDashboardRig, configure, LogUtils, AppGlobal } = world;
 
 v8.setFlagsFromString('--expose-gc');
@@ -31,7 +31,7 @@ const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 60);
 const TARGET_GROWTH = 0.05;
 const ONLINE = 0x06;
 
-/** What this script uses of the dashboard rig (src/view/device/controller/dashboard_rig.ts). */
+/** What this script uses of the dashboard rig (src/test/device/dashboard_rig.ts). */
 interface Rig {
   ctrl: {
     connectType: number;

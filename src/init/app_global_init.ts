@@ -7,7 +7,7 @@ import { AppChannel } from '../common/plugin/app_channel';
 import { Platform } from '../common/plugin/platform';
 import { StartupHooks } from './startup_hooks';
 import '../common/service/startup_services';
-import type { AppGlobal as AppGlobalType } from './app_global';
+import type { PackageInfo } from '../common/plugin/app_lifecycle';
 import { GlobalController } from './global_controller';
 import { AppInit } from './app_errors';
 
@@ -18,11 +18,18 @@ function started(name: string, step: () => Promise<unknown>, after: Promise<void
     .catch((e: unknown) => AppInit.reportUncaught(e instanceof Error ? e : new Error(`${name}: ${String(e)}`)));
 }
 
+/** What start-up fills in of the global state. */
+export interface StartedState {
+  packageInfo: PackageInfo;
+  /** Reads the flags and records kept in the settings store, once it is open. */
+  loadSettings(): void;
+}
+
 /**
  * The ordered start of the process-wide state. Awaited steps finish before
  * the next begins; started steps run on beside the first screen.
  */
-export async function runAppGlobalInit(app: AppGlobalType): Promise<void> {
+export async function runAppGlobalInit(app: StartedState): Promise<void> {
   // 1. logging: on outside release builds
   LogUtils.d('start-up', Config.isRelease ? 'release' : 'debug');
   // 2. HTTP client: made with the first request (HttpUtils loads it then), so axios stays out of the first screen

@@ -4,13 +4,15 @@
  * login record that lets a fresh phone start signed in.
  */
 import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { devAppSettings } from '../../dev/app_settings.ts';
 import { launchChromium } from '../../dev/browser.ts';
 import { startDemoChargers, type DemoChargers } from '../../dev/charger/demo_chargers.ts';
 import { createCloud, DEMO_TOKEN } from '../../dev/cloud/index.ts';
 import { demoUser } from '../../dev/cloud/state.ts';
 import { serveDist } from '../../dev/serve_dist.ts';
-import { REPO, type Stack } from './harness.ts';
+import { closeHints, REPO, type Stack } from './harness.ts';
 
 export interface DashboardStack extends Stack {
   chargers: DemoChargers;
@@ -65,4 +67,17 @@ export function productIdOf(chargers: DemoChargers, sn: string): number {
 /** The app takes a charger named "TQZ-…" or with twelve digits for a second-generation one. */
 export function namedAsFirstGeneration(name: string): boolean {
   return !/TQZ-|^[0-9]{12}$/.test(name);
+}
+
+/** Answers the dashboard's first-use hints and tips until no dialog is left, so the shell's tabs can be used. */
+export async function closeShellHints(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await closeHints(page);
+        return page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(0);
 }

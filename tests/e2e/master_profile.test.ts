@@ -13,8 +13,8 @@ import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { MASTER_ONLY_PHONE, MASTER_ONLY_TOKEN, MASTER_ONLY_USER_ID, MASTER_USER_ID } from '../../dev/cloud/routes/master_orders.ts';
 import { masterProfileStateOf } from '../../dev/cloud/routes/master_profile.ts';
 import { DEMO_USER_ID } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
-import { closeHints, keepScreenshot, openApp } from './harness.ts';
+import { closeShellHints, productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { keepScreenshot, openApp } from './harness.ts';
 import { installerSettings } from './master_stack.ts';
 import { png } from './pictures.ts';
 import { phoneRig } from './session.ts';
@@ -23,7 +23,6 @@ const rig = phoneRig(() => startDashboardStack(), 'master-profile');
 
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
-const overlays = (page: Page) => page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length);
 
 async function confirm(page: Page): Promise<void> {
   const dialog = page.getByTestId('confirm-dialog');
@@ -49,12 +48,7 @@ describe('becoming and being an installer', () => {
     });
     const page = rig.session.page;
     await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
-    await expect
-      .poll(async () => {
-        await closeHints(page);
-        return overlays(page);
-      }, LONG)
-      .toBe(0);
+    await closeShellHints(page);
     await page.getByTestId('main-tab-3').click();
     await page.getByTestId('mine-installer-button').getByRole('button', { name: '成为师傅' }).click();
     const form = page.getByTestId('apply-master-page');

@@ -4,17 +4,17 @@
  * a new avatar picked, cropped and uploaded; a car added through the brand
  * picker and deleted; feedback sent; English, then logout on "/email/login".
  * The incomplete demo account completes its profile on the way to its
- * profile page; the orders tab pages through its orders; the account is
- * deleted and the phone is back on "/login". The about and authenticity
- * pages open by name, the contact page from its row.
+ * profile page; the orders tab pages through its orders and changes tabs by
+ * a swipe; the account is deleted and the phone is back on "/login". The
+ * about and authenticity pages open by name, the contact page from its row.
  */
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DEMO_SN } from '../../dev/charger/fleet.ts';
 import { DEMO_SERVICE_PHONE, mineStateOf } from '../../dev/cloud/routes/mine.ts';
 import { DEMO_NEW_TOKEN, DEMO_NEW_USER_ID, DEMO_USER_ID, demoNewUser, demoUser } from '../../dev/cloud/state.ts';
-import { productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
-import { closeHints, openApp } from './harness.ts';
+import { closeShellHints, productIdOf, signedInSettings, startDashboardStack } from './dashboard_stack.ts';
+import { openApp } from './harness.ts';
 import { png } from './pictures.ts';
 import { phoneRig } from './session.ts';
 
@@ -22,7 +22,6 @@ const rig = phoneRig(() => startDashboardStack(), 'mine');
 
 const LONG = { timeout: 20_000 };
 const route = (page: Page) => page.evaluate(() => window.__app.Nav.currentRoute);
-const overlays = (page: Page) => page.evaluate(() => (window.__app.Nav as unknown as { overlays: unknown[] }).overlays.length);
 
 /** Local-storage entries of a phone signed in as `user` with `token`. */
 function signedInAs(token: string, user: object, complete: boolean, language: 0 | 1 = 0): Record<string, string> {
@@ -33,21 +32,11 @@ function signedInAs(token: string, user: object, complete: boolean, language: 0 
   return entries;
 }
 
-/** Closes the dashboard's hints, so the tabs can be used. */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await closeHints(page);
-      return overlays(page);
-    }, LONG)
-    .toBe(0);
-}
-
 async function openShell(entries: Record<string, string>): Promise<Page> {
   rig.session = await openApp(rig.stack, '/', { localStorage: entries, sim: { ssid: null, connectivity: 'wifi' } });
   const page = rig.session.page;
   await page.getByTestId('main-page').waitFor({ state: 'visible', timeout: 20_000 });
-  await settle(page);
+  await closeShellHints(page);
   return page;
 }
 
@@ -193,6 +182,14 @@ describe('the profile side in a phone-sized chromium', () => {
     expect(await all.getByTestId('order-badge').filter({ hasText: '未付款' }).getAttribute('data-highlighted')).toBe('1');
     await page.getByTestId('order-tab-2').click();
     await expect.poll(() => page.getByTestId('order-view-2').getByTestId('order-card').count(), LONG).toBeGreaterThan(0);
+    // A swipe to the right over a card shows the tab before.
+    await page.getByTestId('order-view-2').getByTestId('order-card').first().evaluate((el) => {
+      const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: 400 });
+      el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(100)], changedTouches: [touch(100)] }));
+      el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(250)] }));
+    });
+    await expect.poll(() => page.getByTestId('order-tab-1').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('order-view-1').isVisible(), LONG).toBe(true);
 
     // The pages no page links to open by name; the contact page from its row.
     await page.evaluate(() => void window.__app.Nav.toNamed('/aboutUs'));

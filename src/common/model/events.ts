@@ -3,7 +3,10 @@ export class NetEvent {
   constructor(readonly isNetOk: boolean) {}
 }
 
-/** A Wi-Fi check found the phone on a Wi-Fi network with this (non-empty) name. */
+/**
+ * A Wi-Fi check found the phone on a Wi-Fi network with this name; an empty
+ * name says the network announced before is gone and none took its place.
+ */
 export class WifiStatusEvent {
   constructor(readonly ssid: string) {}
 }

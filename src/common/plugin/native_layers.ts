@@ -13,7 +13,7 @@ import { CapacitorReachability } from './reachability_native';
 import { CapacitorSystemUi } from './system_ui_native';
 import { CapacitorWifiInfo } from './wifi_info_native';
 import { CapacitorWxSdk } from './wx_sdk_native';
-import type { PlatformLayers } from './platform';
+import type { PlatformLayers } from './platform_layers';
 
 /** The phones' plugins, one layer each. */
 export function nativeLayers(): PlatformLayers {

@@ -1,62 +1,22 @@
 import { Capacitor } from '@capacitor/core';
-import { SimApp, type AppLayer } from './app_lifecycle';
-import { SimConnectivity, type ConnectivityLayer } from './connectivity';
-import { SimDeviceInfo, type DeviceInfoLayer } from './device_info';
-import { SimLauncher, type LauncherLayer } from './launcher';
-import { SimMethodChannel, type MethodChannelLayer } from './m_channel';
-import { SimPermissions, type PermissionsLayer } from './permissions';
-import { NodeReachability, type ReachabilityLayer } from './reachability';
-import { SimSystemUi, type SystemUiLayer } from './system_ui';
+import { SimApp } from './app_lifecycle';
+import { SimConnectivity } from './connectivity';
+import { SimDeviceInfo } from './device_info';
+import { SimLauncher } from './launcher';
+import { SimMethodChannel } from './m_channel';
+import { SimPermissions } from './permissions';
+import { NodeReachability } from './reachability';
+import { SimSystemUi } from './system_ui';
 import { WebEnd } from './web_end';
 import { createWebLayers, preloadWebPlugins, wantsWebSim } from './web_layers';
-import type { WebSimLayers } from './web_sim';
-import { SimWifiInfo, type WifiInfoLayer } from './wifi_info';
-import { SimPush, type PushLayer } from './push';
-import { SimWxSdk, type WxSdkLayer } from './wx_sdk';
-import { SimPackageInstaller, type PackageInstallerLayer } from './package_installer';
-import { SimAppStore, type AppStoreLayer } from './app_store';
-import type { InAppBrowserLayer } from './in_app_browser';
+import type { PlatformKind, PlatformLayers, SimPlatformLayers, WebSimLayers } from './platform_layers';
+import { SimWifiInfo } from './wifi_info';
+import { SimPush } from './push';
+import { SimWxSdk } from './wx_sdk';
+import { SimPackageInstaller } from './package_installer';
+import { SimAppStore } from './app_store';
 
-export type OsName = 'android' | 'ios' | 'web';
-
-/** Which set of layers start-up picked. */
-export type PlatformKind = 'native' | 'web' | 'test';
-
-/** The platform's services, one layer each. */
-export interface PlatformLayers {
-  os: OsName;
-  connectivity: ConnectivityLayer;
-  app: AppLayer;
-  device: DeviceInfoLayer;
-  systemUi: SystemUiLayer;
-  wifi: WifiInfoLayer;
-  launcher: LauncherLayer;
-  channel: MethodChannelLayer;
-  reach: ReachabilityLayer;
-  permissions: PermissionsLayer;
-  push: PushLayer;
-  wx: WxSdkLayer;
-  installer: PackageInstallerLayer;
-  appStore: AppStoreLayer;
-  /** The native in-app web view; undefined where the page shows a frame instead (web, tests). */
-  browser: InAppBrowserLayer | undefined;
-}
-
-/** The controllable layers that tests (and the web build's simulation hooks) drive. */
-export interface SimPlatformLayers extends PlatformLayers {
-  connectivity: SimConnectivity;
-  app: SimApp;
-  device: SimDeviceInfo;
-  systemUi: SimSystemUi;
-  wifi: SimWifiInfo;
-  launcher: SimLauncher;
-  channel: SimMethodChannel;
-  permissions: SimPermissions;
-  push: SimPush;
-  wx: SimWxSdk;
-  installer: SimPackageInstaller;
-  appStore: SimAppStore;
-}
+export type { OsName, PlatformKind, PlatformLayers, SimPlatformLayers } from './platform_layers';
 
 /**
  * Layers for Node (the unit tests): everything set by hand, except the

@@ -13,8 +13,7 @@ import { WebWxSdk } from './wx_sdk';
 import { SimPackageInstaller } from './package_installer';
 import { SimAppStore } from './app_store';
 import { Config } from '../base/config';
-import type { PlatformLayers } from './platform';
-import type { WebSimLayers } from './web_sim';
+import type { PlatformLayers, WebSimLayers } from './platform_layers';
 
 /** The web build's layers; `Platform.ready()` installs the simulation hooks on them outside release builds. */
 export function createWebLayers(): PlatformLayers & WebSimLayers {

@@ -1,5 +1,5 @@
 import { Config } from '../base/config';
-import type { WxPayRequest } from './wx_sdk';
+import type { WxPayRequest } from './wx_messages';
 
 /**
  * The browser's stand-in for the messaging app's payment screen (`npm start`

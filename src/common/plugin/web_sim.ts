@@ -1,15 +1,11 @@
 import { Config, configure } from '../base/config';
 import type { Connectivity } from './connectivity';
-import type { SimConnectivity } from './connectivity';
-import type { SimApp } from './app_lifecycle';
-import type { SimWifiInfo, WifiAccessPoint, WifiScanAvailability } from './wifi_info';
-import type { PermissionName, PermissionStatus, SimPermissions } from './permissions';
-import type { SimLauncher } from './launcher';
-import type { SimSystemUi } from './system_ui';
+import type { WifiAccessPoint, WifiScanAvailability } from './wifi_info';
+import type { PermissionName, PermissionStatus } from './permissions';
 import { PlatformVariant } from './platform_variant';
-import type { WebWxSdk } from './wx_sdk';
 import { installNetworkGate, ungatedFetch } from './web_network_gate';
 import { createWebLayers, wantsWebSim } from './web_layers';
+import type { WebSimLayers } from './platform_layers';
 
 /**
  * Hooks of the web build for the browser tests and `npm start`, at
@@ -60,16 +56,6 @@ export interface WebSimHooks {
   readonly statusBar: unknown;
   wxInstalled: boolean;
   payResponse(errCode: number): void;
-}
-
-export interface WebSimLayers {
-  connectivity: SimConnectivity;
-  app: SimApp;
-  wifi: SimWifiInfo;
-  permissions: SimPermissions;
-  launcher: SimLauncher;
-  systemUi: SimSystemUi;
-  wx: WebWxSdk;
 }
 
 interface Preset {

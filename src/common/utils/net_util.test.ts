@@ -173,6 +173,46 @@ describe('NetUtil Wi-Fi check', () => {
     expect(logs.filter((l) => l.endsWith('no location permission'))).toHaveLength(2);
   });
 
+  /** The phone on a charger's access point, announced; time is fake from here. */
+  async function onChargerAp(): Promise<void> {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    sim.connectivity.value = 'wifi';
+    sim.wifi.ssid = 'TQZ-0001';
+    probeAnswers(true);
+    await NetUtil.init();
+    await NetUtil.checkWifiStatus();
+  }
+
+  it.each([
+    { name: 'Wi-Fi switched off for mobile data: said at once', to: 'mobile', at: [0] },
+    { name: 'no network at all: said at once', to: 'none', at: [0] },
+    { name: 'still on Wi-Fi but no name to read: said once the attempts are spent', to: 'wifi', at: [6000] },
+  ] as const)('the lost Wi-Fi is announced with an empty name, once: $name', async ({ to, at }) => {
+    await onChargerAp();
+    const start = Date.now();
+    const lost: number[] = [];
+    subs.push(EventBusUtil.getInstance().on(WifiStatusEvent, (e) => void (e.ssid === '' && lost.push(Date.now() - start))));
+    sim.wifi.ssid = null;
+    if (to === 'wifi') await NetUtil.checkWifiStatus();
+    else sim.connectivity.set(to);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Another round of checks finds nothing new to say.
+    await NetUtil.checkWifiStatus();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(lost).toEqual(at);
+    expect(wifiEvents).toEqual(['TQZ-0001', '']);
+  });
+
+  it('a name that comes back within the attempts is no loss', async () => {
+    await onChargerAp();
+    sim.wifi.ssid = null;
+    await NetUtil.checkWifiStatus();
+    await vi.advanceTimersByTimeAsync(3000);
+    sim.wifi.ssid = 'TQZ-0001';
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(wifiEvents).toEqual(['TQZ-0001', 'TQZ-0001']);
+  });
+
   it('a connectivity change clears the name and sets the new kind', async () => {
     sim.wifi.ssid = 'HomeNet';
     probeAnswers(true);

@@ -64,6 +64,8 @@ export class NetUtilImpl {
   netSubscription: Subscription | undefined;
   wifiApi: ChargerLiveReader = defaultWifiApi;
 
+  /** The name the last `WifiStatusEvent` carried: "" when none was announced, or its loss was. */
+  private announced = '';
   private initializing: Promise<void> | undefined;
   private readonly retryTimers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -139,6 +141,8 @@ export class NetUtilImpl {
 
     if (ssid === '') {
       void this.checkNetWork();
+      // Off Wi-Fi the name is gone for good; on Wi-Fi it may only be unreadable for a moment.
+      if (this.connectivity !== 'wifi' || this.wifiRetry === WIFI_ATTEMPTS) this.announceLost();
       this.scheduleRetry();
       return;
     }
@@ -154,7 +158,19 @@ export class NetUtilImpl {
       }
     }
     await this.checkNetWork();
+    this.announced = ssid;
     EventBusUtil.getInstance().fire(new WifiStatusEvent(ssid));
+  }
+
+  /**
+   * The Wi-Fi announced last is gone and no other took its place: said once,
+   * with an empty name, so that a page on a charger's access point leaves it
+   * as it would for another network.
+   */
+  private announceLost(): void {
+    if (this.announced === '') return;
+    this.announced = '';
+    EventBusUtil.getInstance().fire(new WifiStatusEvent(''));
   }
 
   /** The reachability test; fires `NetEvent`. Errors end it quietly, without an event. */
@@ -201,6 +217,7 @@ export class NetUtilImpl {
     this.isChargerAp = false;
     this.chargerApOnline = false;
     this.ssid = '';
+    this.announced = '';
     this.wifiRetry = 0;
     this.isInit = false;
     this.initializing = undefined;

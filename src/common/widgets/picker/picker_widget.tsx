@@ -68,7 +68,7 @@ interface HeaderProps {
   onConfirm: () => void;
 }
 
-function SheetHeader({ title, titleSize, sideSize, confirmColor, onCancel, onConfirm }: HeaderProps) {
+const SheetHeader = observer(function SheetHeader({ title, titleSize, sideSize, confirmColor, onCancel, onConfirm }: HeaderProps) {
   return (
     <div className="app-picker-header">
       <button type="button" className="app-picker-side" style={{ fontSize: sideSize }} onClick={onCancel}>
@@ -82,7 +82,7 @@ function SheetHeader({ title, titleSize, sideSize, confirmColor, onCancel, onCon
       </button>
     </div>
   );
-}
+});
 
 const StringSheet = observer(function StringSheet(props: { items: readonly string[]; start: number; onDone: (i: number) => void }) {
   const { items, start, onDone } = props;

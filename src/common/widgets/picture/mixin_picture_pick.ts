@@ -1,4 +1,4 @@
-import { observable, type IObservableArray } from 'mobx';
+import { observable, runInAction, type IObservableArray } from 'mobx';
 import { BaseController } from '../../base/get';
 import { tr } from '../../langs/tr';
 import type { GalleryAsset } from '../../plugin/gallery';
@@ -69,7 +69,7 @@ export function MixinPicturePick<TBase extends AbstractConstructor>(Base: TBase)
       const chosen = await AssetPicker.pick({ selected: [...slot], maxAssets: this.maxPictures });
       // Closed without a choice: the pictures already chosen stay.
       if (chosen === undefined) return;
-      slot.replace(chosen);
+      runInAction(() => slot.replace(chosen));
     }
   }
   return PicturePick;

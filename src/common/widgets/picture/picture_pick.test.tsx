@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../../routes/nav';
 import { Platform } from '../../plugin/platform';
 import { SimPermissions, type PermissionStatus } from '../../plugin/permissions';
@@ -105,6 +105,20 @@ describe('selectPicture and the picker', () => {
     await click(cells()[0]);
     await click(screen.getByText('确定(1/3)'));
     expect([...c.pictureList2]).toEqual([b]);
+  });
+
+  it('puts the choice into a slot a page observes inside an action: MobX has nothing to warn about', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const c = new FormController();
+    render(<Form c={c} slot={c.pictureList3} />);
+    gallery.answers.push([asset()]);
+    await select(c, c.pictureList3);
+    await click(screen.getByTestId('gallery-tile'));
+    await click(screen.getByText('确定(1/3)'));
+    expect(c.pictureList3).toHaveLength(1);
+    expect(screen.getAllByTestId('picture-view')).toHaveLength(1);
+    expect(warn.mock.calls.filter((args) => String(args[0]).includes('[MobX]'))).toEqual([]);
+    warn.mockRestore();
   });
 
   it('with maxPictures 1 and one picture it opens with that one selected and no other selectable', async () => {

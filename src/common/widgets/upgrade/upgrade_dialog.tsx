@@ -55,7 +55,7 @@ const ContentView = observer(function ContentView({ provider }: { provider: Upgr
   );
 });
 
-function ButtonBar({ provider }: { provider: UpgradeProvider }): ReactElement {
+const ButtonBar = observer(function ButtonBar({ provider }: { provider: UpgradeProvider }): ReactElement {
   const upgrade = (
     <button type="button" className="upgrade-button upgrade-button--primary" onClick={() => void provider.downLoadApp()}>
       {tr('我要升级')}
@@ -71,7 +71,7 @@ function ButtonBar({ provider }: { provider: UpgradeProvider }): ReactElement {
       {upgrade}
     </div>
   );
-}
+});
 
 const ProgressView = observer(function ProgressView({ provider, width }: { provider: UpgradeProvider; width: number }) {
   return (

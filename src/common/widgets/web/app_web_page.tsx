@@ -119,11 +119,11 @@ function useNativeWebView(browser: InAppBrowserLayer | undefined, state: AppWebP
   }, [browser, state, entry]);
 }
 
-const FailedView = () => (
+const FailedView = observer(() => (
   <div className="app-web-failed" role="alert" data-testid="web-failed">
     {tr('加载失败')}
   </div>
-);
+));
 
 /**
  * A page of the maker's site inside the app. The route text carries the title

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceApi } from '../../device/api/device_api';
-import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { BindingApi } from './binding_api';
 
 const env = withCloudWorld();

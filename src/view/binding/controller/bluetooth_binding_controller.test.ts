@@ -5,7 +5,7 @@ import { EventBusUtil } from '../../../common/utils/event_bus';
 import { toastStore } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
 import { BleConnectEvent } from '../../bluetooth/model/ble_events';
-import { startDashboardRig, type DashboardRig } from '../../device/controller/dashboard_rig';
+import { startDashboardRig, type DashboardRig } from '../../../test/device/dashboard_rig';
 import { BLUETOOTH_FINISH_ROUTE } from './binding_steps';
 import { BluetoothBindingController, ROUTE_BINDING_BLUETOOTH } from './bluetooth_binding_controller';
 

@@ -9,7 +9,7 @@ import { SpUtil } from '../../../common/utils/sp_util';
 import { toastStore } from '../../../common/widgets/toast_utils';
 import { SettingsKeys, AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { startDashboardRig, type DashboardRig } from '../../device/controller/dashboard_rig';
+import { startDashboardRig, type DashboardRig } from '../../../test/device/dashboard_rig';
 import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
 import { BLUETOOTH_FINISH_ROUTE, finishRoute } from './binding_steps';
 import { FinishBindingController } from './finish_binding_controller';

@@ -4,7 +4,7 @@ import { Platform, type SimPlatformLayers } from '../../../common/plugin/platfor
 import { PlatformVariant } from '../../../common/plugin/platform_variant';
 import { NetUtil } from '../../../common/utils/net_util';
 import { Nav } from '../../../routes/nav';
-import { DEMO_SN, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { IotBindingController } from './iot_binding_controller';
 import { WIFI_SCAN_MS, WifiBindingController } from './wifi_binding_controller';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_SN, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { SUBMIT_FAILED } from '../../service/api/service_api';
 import { yuanText, yuanTwoDecimals } from '../../../common/utils/money';
 import { cardStatusName, ChargeBean, rechargeStatusName } from '../model/card_beans';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fault } from '../../../../dev/charger/faults.ts';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { DEMO_SN, toast, withCloudWorld } from './charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { DeviceApi } from './device_api';
 
 const env = withCloudWorld();

@@ -3,7 +3,7 @@ import { configure } from '../../../common/base/config';
 import { AppGlobal } from '../../../init/app_global';
 import { ChargeStates } from '../../../../dev/charger/state.ts';
 import type { Fault } from '../../../../dev/charger/faults.ts';
-import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from './charger_fixture';
+import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { IotApi } from './iot_api';
 
 const env = withCloudWorld();

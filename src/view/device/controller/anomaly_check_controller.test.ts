@@ -6,7 +6,7 @@ import { Nav } from '../../../routes/nav';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
 import { RouterDevice } from '../route/router_device';
 import { AnomalyCheckController, CheckState } from './anomaly_check_controller';
-import { startDashboardRig, type DashboardRig } from './dashboard_rig';
+import { startDashboardRig, type DashboardRig } from '../../../test/device/dashboard_rig';
 import { ConnectType } from './device_details_controller';
 
 const SN = 'TQZ-A10070001';

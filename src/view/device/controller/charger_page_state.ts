@@ -2,7 +2,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { BaseController, Get } from '../../../common/base/get';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { BindingApi } from '../../binding/api/binding_api';
-import { BleController } from '../../bluetooth/controller/ble_controller';
+import { BleController, bleNameOf } from '../../bluetooth/controller/ble_controller';
 import { BleCurrentBean } from '../../bluetooth/model/ble_beans';
 import { BleTipBean } from '../../bluetooth/model/ble_tip_bean';
 import { FriendApi } from '../../friend/api/friend_api';
@@ -71,5 +71,16 @@ export abstract class ChargerPageState extends BaseController {
   /** The one Bluetooth controller, when the shell has created it. */
   protected get ble(): BleController | undefined {
     return Get.isPrepared(BleController) ? Get.find(BleController) : undefined;
+  }
+
+  /**
+   * Whether the Bluetooth device in use bears this charger's name. Other pages
+   * (binding, for one) connect chargers of their own through the same
+   * controller: replies count only while it is this one.
+   */
+  protected get bleIsThisCharger(): boolean {
+    const device = this.ble?.device;
+    const sn = this.deviceBean.sn.trim();
+    return device !== undefined && sn !== '' && bleNameOf(device).trim() === sn;
   }
 }

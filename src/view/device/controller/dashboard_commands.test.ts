@@ -10,7 +10,7 @@ import { HttpUtils } from '../../../http/http_utils';
 import { AppGlobal, GlobalController } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
-import { busSize, type RigCharger } from './dashboard_rig';
+import { busSize, type RigCharger } from '../../../test/device/dashboard_rig';
 import { PayTipDialog } from '../widget/pay_tip_dialog';
 import { ServiceTipDialog } from '../widget/service_tip_dialog';
 import { ConnectType, DeviceDetailsController } from './device_details_controller';
@@ -40,7 +40,7 @@ import {
   webPaths,
   fakeAnimation,
   installDashboardKit,
-} from './dashboard_test_kit';
+} from '../../../test/device/dashboard_test_kit';
 
 installDashboardKit();
 

@@ -70,7 +70,7 @@ export abstract class DashboardConnections extends DashboardView {
       if (this.isClosed) return;
       readFailed = true;
       LogUtils.w('access point read failed', errorText(e));
-      ToastUtils.error(tr('无法与充电桩通讯'));
+      this.toastOnOwnPage(() => ToastUtils.error(tr('无法与充电桩通讯')));
     }
     closeDialogs(this.ownRoute);
     if (this.isClosed) return;
@@ -99,7 +99,7 @@ export abstract class DashboardConnections extends DashboardView {
     void this._updateParameter();
     void this._updatePageContent();
     // After a failed read the error toast stays: a success toast would replace it at once.
-    if (!readFailed) ToastUtils.success(tr(CONNECTED));
+    if (!readFailed) this.toastOnOwnPage(() => ToastUtils.success(tr(CONNECTED)));
   }
 
   /** Takes the cloud. */
@@ -111,7 +111,7 @@ export abstract class DashboardConnections extends DashboardView {
       this.iotCurrentBean = await this.cloudLink.read();
     } catch (e) {
       LogUtils.w('cloud read failed', errorText(e));
-      ToastUtils.error(tr(NET_ERROR));
+      this.toastOnOwnPage(() => ToastUtils.error(tr(NET_ERROR)));
     }
     closeDialogs(this.ownRoute);
     if (this.isClosed) return;
@@ -137,7 +137,7 @@ export abstract class DashboardConnections extends DashboardView {
     this._startTimeListen();
     void this._updateParameter();
     void this._updatePageContent();
-    ToastUtils.success(tr(CONNECTED));
+    this.toastOnOwnPage(() => ToastUtils.success(tr(CONNECTED)));
   }
 
   /** Takes a second-generation Bluetooth connection (again, when called while connected). */
@@ -169,7 +169,7 @@ export abstract class DashboardConnections extends DashboardView {
     this._startTimeListen();
     void this._updateParameter();
     void this._updatePageContent();
-    ToastUtils.success(tr(CONNECTED));
+    this.toastOnOwnPage(() => ToastUtils.success(tr(CONNECTED)));
   }
 
   /** Keeps the firmware versions of the local record in step with what the charger reports. */
@@ -216,15 +216,15 @@ export abstract class DashboardConnections extends DashboardView {
       if (this.isV3) void this._onConnectBlueSuccess();
       else void this.v1Link.read();
     } else if (e.state === 'disconnected' && this.connectType === ConnectType.bluetooth) {
-      ToastUtils.toast('蓝牙设备已断开');
+      this.toastOnOwnPage(() => ToastUtils.toast('蓝牙设备已断开'));
       this.cancelPoll();
       this.initData();
     }
   }
 
-  /** First-generation replies: the connection chain, the live frames and the command results. */
+  /** First-generation replies of the selected charger: the connection chain, the live frames and the command results. */
   protected onBleReceive(e: BleReceiveEvent): void {
-    if (this.isClosed) return;
+    if (this.isClosed || !this.bleIsThisCharger) return;
     for (const bean of e.beans) {
       if (this.isV3) continue;
       this.onV1Reply(bean);
@@ -263,7 +263,7 @@ export abstract class DashboardConnections extends DashboardView {
         const b = bean as BleCurrentBean;
         if (this.connectType !== ConnectType.bluetooth) {
           runInAction(() => (this.connectType = ConnectType.bluetooth));
-          ToastUtils.success(tr(CONNECTED));
+          this.toastOnOwnPage(() => ToastUtils.success(tr(CONNECTED)));
         }
         this.bleCurrentBean = b;
         this.bleTipBean = this.bleTipBean.copyWith({ modeBytes: b.mode });
@@ -281,8 +281,10 @@ export abstract class DashboardConnections extends DashboardView {
         return;
       }
       case V1_REPLY_CONTROL:
-        if ((bean as BleControlBean).success) ToastUtils.success('蓝牙充电控制操作成功');
-        else ToastUtils.error('蓝牙充电控制操作失败');
+        this.toastOnOwnPage(() => {
+          if ((bean as BleControlBean).success) ToastUtils.success('蓝牙充电控制操作成功');
+          else ToastUtils.error('蓝牙充电控制操作失败');
+        });
         return;
       default:
         return;

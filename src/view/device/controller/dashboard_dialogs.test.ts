@@ -6,8 +6,8 @@ import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { startDashboardRig, type RigCharger } from './dashboard_rig';
-import { AP, C, CLOUD, adoptRig, advance, finish, fire, installDashboardKit, kinds, rig, until } from './dashboard_test_kit';
+import { startDashboardRig, type RigCharger } from '../../../test/device/dashboard_rig';
+import { AP, C, CLOUD, V3, adoptRig, advance, finish, fire, installDashboardKit, io, kinds, rig, until } from '../../../test/device/dashboard_test_kit';
 import { DetailDeviceController } from './detail_device_controller';
 import { ConnectType, DeviceDetailsController } from './device_details_controller';
 
@@ -56,7 +56,8 @@ describe('the dashboard’s dialogs while another page lies on top', () => {
     await finish(load, 'the load');
     order.stop();
     expect(d.connectType).toBe(ConnectType.cloud);
-    expect(kinds('success')).toEqual(['成功连接到充电桩设备']);
+    // Its toast stays on its own page too: the orders page shows its own.
+    expect(kinds('success')).toEqual([]);
     expect(order.answer()).toBe('pending');
     expect(Nav.overlays.map((o) => o.owner)).toEqual([order.page]);
     // The cloud's reading dialog came while the orders page was on top: it waited under it, unseen.
@@ -74,10 +75,11 @@ describe('the dashboard’s dialogs while another page lies on top', () => {
     const order = orderPageAsking();
     await rig.joinAp(AP);
     fire(new WifiStatusEvent(AP));
-    await until(() => kinds('success').length === 1, 'the access point');
+    await until(() => d.connectType === ConnectType.accessPoint && d.pollTimer !== undefined, 'the access point');
     await until(() => loaded, 'the load');
     order.stop();
     expect(d.connectType).toBe(ConnectType.accessPoint);
+    expect(kinds('success')).toEqual([]);
     expect(order.answer()).toBe('pending');
     expect(Nav.overlays.map((o) => o.owner)).toEqual([order.page]);
     expect(new Set(order.shownOver)).toEqual(new Set([order.page]));
@@ -122,5 +124,22 @@ describe('the dashboard’s dialogs while another page lies on top', () => {
     order.stop();
     expect(order.answer()).toBe('pending');
     expect(Nav.overlays.map((o) => o.owner)).toEqual([order.page]);
+  });
+});
+
+describe('the dashboard’s toasts', () => {
+  it.each([
+    { on: 'its own page', over: undefined, shown: ['蓝牙设备已断开'] },
+    { on: 'a page opened over it', over: '/mine/order', shown: [] },
+  ])('of a lost Bluetooth link show on $on: $shown', async ({ over, shown }) => {
+    const { d } = await dashboardOnMain(C.v3);
+    await finish(d.initDevice(rig.device(V3)), 'the load');
+    await until(() => d.connectType === ConnectType.bluetooth && d.pollTimer !== undefined, 'the Bluetooth link');
+    expect(kinds('success')).toEqual(['成功连接到充电桩设备']);
+    if (over) void Nav.toNamed(over);
+    rig.radio.drop(`SIM:${V3}`);
+    await io();
+    expect(d.connectType).toBe(ConnectType.none);
+    expect(kinds('toast')).toEqual(shown);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChargeStates } from '../../../../dev/charger/state';
 import { REPLY_TIMEOUT_MS } from '../../bluetooth/controller/ble_controller';
-import { advance, C, ctrl, finish, frameCodes, installDashboardKit, io, load, polled, rig, start, ticks, until, V3 } from './dashboard_test_kit';
+import { advance, C, ctrl, finish, frameCodes, installDashboardKit, io, load, polled, rig, start, ticks, until, V3 } from '../../../test/device/dashboard_test_kit';
 
 installDashboardKit();
 

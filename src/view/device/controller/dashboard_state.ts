@@ -2,6 +2,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import type { Subscription } from '../../../common/utils/event_bus';
 import { realOfText } from '../../../common/utils/parse';
 import { AppGlobal } from '../../../init/app_global';
+import { Nav } from '../../../routes/nav';
 import { BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean } from '../../bluetooth/model/ble_beans';
 import { BleCurrentBeanV3, BleDeviceBeanV3, BleSettingReadBeanV3 } from '../../bluetooth/model/ble_beans_v3';
 import { ChargeVersionBean } from '../model/charge_device_bean';
@@ -255,6 +256,16 @@ export abstract class DashboardState extends ChargerPageState {
 
   protected get isV3(): boolean {
     return this.ble?.isV3 ?? false;
+  }
+
+  /**
+   * Shows a toast of the dashboard's own work (a link taken or lost, a
+   * Bluetooth reply) only while its page is the one on top: a page opened
+   * over it shows toasts of its own, which one from here would replace.
+   */
+  protected toastOnOwnPage(show: () => void): void {
+    const own = this.ownRoute;
+    if (own === undefined || Nav.current?.key === own) show();
   }
 
   protected cancelPoll(): void {

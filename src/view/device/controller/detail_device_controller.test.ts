@@ -10,7 +10,7 @@ import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { DetailDeviceController } from './detail_device_controller';
 import { ChargeVersionBean } from '../model/charge_device_bean';
 import { updateAppBoot } from './device_settings_commands';
-import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, load, rig, start, toasts, until, webPaths } from './dashboard_test_kit';
+import { AP, C, CLOUD, V1_WALL, V3, advance, count, finish, fire, frameCodes, installDashboardKit, io, kinds, load, rig, start, toasts, until, webPaths } from '../../../test/device/dashboard_test_kit';
 import { putOnPage } from '../../../test/on_page';
 
 installDashboardKit();

@@ -317,10 +317,7 @@ export abstract class DetailDeviceState extends ChargerPageState {
 
   /** Replies count only while the Bluetooth device is this charger (the dashboard's link sends frames too). */
   protected onBleReceive(e: BleReceiveEvent): void {
-    if (this.isClosed) return;
-    const device = this.ble?.device;
-    const sn = this.sn.trim();
-    if (!device || sn === '' || bleNameOf(device).trim() !== sn) return;
+    if (this.isClosed || !this.bleIsThisCharger) return;
     for (const bean of e.beans) this.onV1Reply(bean);
   }
 

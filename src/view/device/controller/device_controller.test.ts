@@ -8,8 +8,8 @@ import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
 import { MainController } from '../../home/controller/main_controller';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
-import { startDashboardRig, type RigCharger } from './dashboard_rig';
-import { installDashboardKit, rig, toasts, until, adoptRig } from './dashboard_test_kit';
+import { startDashboardRig, type RigCharger } from '../../../test/device/dashboard_rig';
+import { installDashboardKit, rig, toasts, until, adoptRig } from '../../../test/device/dashboard_test_kit';
 import { DeviceController } from './device_controller';
 import { DeviceDetailsController } from './device_details_controller';
 

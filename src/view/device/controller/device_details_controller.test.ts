@@ -7,7 +7,10 @@ import { PushBean } from '../../../common/model/push_bean';
 import { BleDevice } from '../../../common/plugin/ble/ble_central';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { BleConnectEvent } from '../../bluetooth/model/ble_events';
+import { BleConnectEvent, BleReceiveEvent } from '../../bluetooth/model/ble_events';
+import { BleProtocol } from '../../bluetooth/protocol/ble_protocol';
+import { EventBusUtil } from '../../../common/utils/event_bus';
+import { NetUtil } from '../../../common/utils/net_util';
 import { ConnectType } from './device_details_controller';
 import {
   AP,
@@ -30,12 +33,13 @@ import {
   polled,
   ticks,
   kinds,
+  toasts,
   count,
   webPaths,
   frameCodes,
   fire,
   installDashboardKit,
-} from './dashboard_test_kit';
+} from '../../../test/device/dashboard_test_kit';
 
 installDashboardKit();
 
@@ -113,6 +117,18 @@ describe('access point', () => {
     expect(ctrl.connectType).toBe(ConnectType.none);
     await until(() => ctrl.connectType === ConnectType.cloud, 'the cloud');
     expect(count(rig.cloudPaths(), '/app/user/product/detail')).toBe(details + 1);
+  });
+
+  it.each(['mobile', 'none'] as const)('the network monitor tells it when the phone leaves for no Wi-Fi at all (%s)', async (to) => {
+    await start(C.apOnline);
+    await rig.joinAp(AP);
+    await load(AP);
+    expect(ctrl.connectType).toBe(ConnectType.accessPoint);
+    rig.leaveAp();
+    rig.platform.connectivity.set(to);
+    await until(() => ctrl.connectType !== ConnectType.accessPoint, 'leaving the access point');
+    await until(() => ctrl.connectType === ConnectType.cloud, 'the cloud');
+    expect(NetUtil.ssid).toBe('');
   });
 
   it('replaces the cloud when the phone joins the charger\u2019s Wi-Fi, and the poll turns to 1 s', async () => {
@@ -259,6 +275,41 @@ describe('second-generation Bluetooth', () => {
     await io();
     expect(ctrl.connectType).toBe(ConnectType.bluetooth);
     expect(kinds('toast')).toEqual([]);
+  });
+});
+
+describe('a charger another page connects over Bluetooth', () => {
+  const BINDING = '0209P10090006';
+
+  it('feeds the dashboard of a charger without Bluetooth no link, no readings and no toast', async () => {
+    await start(C.cloud, {
+      fields: { ...base, sn: BINDING, linkType: 4, state: ChargeStates.charging, currentA: 32, vA: 231.4 },
+      bluetooth: 1,
+      bound: false,
+    });
+    await load(CLOUD);
+    expect(ctrl.connectType).toBe(ConnectType.cloud);
+    const shown = { tip: ctrl.tipBean, ble: ctrl.bleCurrentBean, kwh: ctrl.totalKwhText };
+    const before = toasts.length;
+    const replies: number[] = [];
+    const sub = EventBusUtil.getInstance().on(BleReceiveEvent, (e) => replies.push(...e.beans.map((b) => b.code)));
+    // What the binding page does: connect the charger by name and read it; its live frames follow.
+    void rig.ble.startScan({ name: BINDING });
+    await until(() => rig.ble.connectState === 'connected' && rig.ble.device !== undefined, 'the binding charger');
+    await io();
+    for (const frame of [BleProtocol.snSendProtocol(), BleProtocol.configReadProtocol(), BleProtocol.uploadAutoProtocol(true)]) {
+      await rig.ble.writeContent(frame);
+      await io();
+    }
+    await advance(3000);
+    await io();
+    sub.cancel();
+    expect(replies).toEqual(expect.arrayContaining([0xb0, 0xb2, 0xbe]));
+    expect(ctrl.connectType).toBe(ConnectType.cloud);
+    expect({ tip: ctrl.tipBean, ble: ctrl.bleCurrentBean, kwh: ctrl.totalKwhText }).toEqual(shown);
+    expect(toasts.slice(before)).toEqual([]);
+    // Only what the page wrote reached the charger: the dashboard ran no chain of its own with it.
+    expect(frameCodes(BINDING)).toEqual([0xa0, 0xa2, 0xae]);
   });
 });
 

@@ -2,7 +2,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../common/base/get';
 import { Nav } from '../../../routes/nav';
-import { DEMO_SN, toast, withCloudWorld } from '../api/charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { DeviceApi } from '../api/device_api';
 import { ChargeDeviceBean } from '../model/charge_device_bean';
 import { DeviceController } from './device_controller';

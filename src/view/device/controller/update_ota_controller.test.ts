@@ -18,7 +18,7 @@ import { DeviceApi } from '../api/device_api';
 import { ChargeLocalBean } from '../model/charge_local_bean';
 import { UpdateStep } from '../model/update_step';
 import { RouterDevice } from '../route/router_device';
-import { startDashboardRig, type DashboardRig } from './dashboard_rig';
+import { startDashboardRig, type DashboardRig } from '../../../test/device/dashboard_rig';
 import { UNSAFE_ADDRESS_TEXT, UpdateOtaController } from './update_ota_controller';
 
 const SN = 'TQZ-A10070001';

@@ -11,7 +11,7 @@ import { BleReceiveEvent } from '../../bluetooth/model/ble_events';
 import { recordCells } from '../page/voltage_pages';
 import { ChargeRecordBean } from '../model/charge_record_bean';
 import { RouterDevice } from '../route/router_device';
-import { startDashboardRig, type DashboardRig } from './dashboard_rig';
+import { startDashboardRig, type DashboardRig } from '../../../test/device/dashboard_rig';
 import { VoltageLinkController } from './voltage_link_controller';
 import { VoltageUnlinkController } from './voltage_unlink_controller';
 

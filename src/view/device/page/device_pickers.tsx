@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { useState, type ReactElement } from 'react';
 import { IonPicker } from '../../../common/widgets/ionic';
 import { Wheel } from '../../../common/widgets/picker/picker_widget';
@@ -28,7 +29,7 @@ function TimeColumn({ values, value, onChange, testId }: { values: readonly numb
   return <Wheel values={values} value={value} label={pad2} onChange={onChange} testId={testId} optionTestIds />;
 }
 
-function ReservePickerSheet({ hour, min }: { hour: number; min: number }): ReactElement {
+const ReservePickerSheet = observer(function ReservePickerSheet({ hour, min }: { hour: number; min: number }): ReactElement {
   const [h, setH] = useState(hour);
   const [m, setM] = useState(min);
   return (
@@ -54,7 +55,7 @@ function ReservePickerSheet({ hour, min }: { hour: number; min: number }): React
       </IonPicker>
     </div>
   );
-}
+});
 
 /** The booking button: refuses while the charger holds a booking, explains bookings once, then the time picker. */
 export async function showReservePickerTip(c: DeviceDetailsController, d: DeviceController): Promise<void> {

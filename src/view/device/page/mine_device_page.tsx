@@ -15,16 +15,16 @@ import '../../binding/widget/binding.css';
 
 const DEVICE_PICTURE = 'assets/images/example/device.png';
 
-function AddTile({ c }: { c: MineDeviceController }) {
+const AddTile = observer(function AddTile({ c }: { c: MineDeviceController }) {
   return (
     <button type="button" className="mine-device-add" data-testid="mine-device-add" onClick={() => void c.toAddDevice()}>
       <IonIcon icon={addCircleOutline} />
       <span>{tr('添加设备')}</span>
     </button>
   );
-}
+});
 
-function ChargerCell({ c, device }: { c: MineDeviceController; device: ChargeDeviceBean }) {
+const ChargerCell = observer(function ChargerCell({ c, device }: { c: MineDeviceController; device: ChargeDeviceBean }) {
   const tag = onlineTag(device);
   return (
     <div className="mine-device-cell" data-testid="mine-device-cell" onClick={() => c.select(device)}>
@@ -46,7 +46,7 @@ function ChargerCell({ c, device }: { c: MineDeviceController; device: ChargeDev
       <span className="mine-device-sn">{device.sn}</span>
     </div>
   );
-}
+});
 
 const Body = observer(function Body({ c }: { c: MineDeviceController }) {
   if (c.loading) {

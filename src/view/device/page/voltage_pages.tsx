@@ -30,14 +30,14 @@ function clearAction(onTap: () => void): ReactElement {
   );
 }
 
-function TotalHead(): ReactElement {
+const TotalHead = observer(function TotalHead(): ReactElement {
   return (
     <span className="en-total-head">
       <TintedIcon src="assets/images/icons/icon_lightning.png" color={PRIMARY_COLOR} size={18} />
       {tr('累计用电')}
     </span>
   );
-}
+});
 
 /** "/device/voltage/unlink": the total energy of a charger without usage records. */
 export const VoltageUnlinkPage = observer(function VoltageUnlinkPage(): ReactElement {

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { tr } from '../../../common/langs/tr';
 import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/buttons';
@@ -8,7 +9,7 @@ import '../page/maintenance.css';
 
 const KEEP_OPEN = { barrierDismissible: false } as const;
 
-function TipView({ result }: { result: DeviceAnomalyResult }): ReactElement {
+const TipView = observer(function TipView({ result }: { result: DeviceAnomalyResult }): ReactElement {
   return (
     <div className="app-dialog" data-testid="anomaly-tip-dialog" style={{ width: '85vw' }}>
       <div className="app-dialog-content ac-dialog-text">{result.message}</div>
@@ -17,9 +18,9 @@ function TipView({ result }: { result: DeviceAnomalyResult }): ReactElement {
       </button>
     </div>
   );
-}
+});
 
-function DetailView({ controller, message }: { controller: AnomalyCheckController; message: string }): ReactElement {
+const DetailView = observer(function DetailView({ controller, message }: { controller: AnomalyCheckController; message: string }): ReactElement {
   return (
     <div className="app-dialog" data-testid="anomaly-detail-dialog" style={{ width: '85vw' }}>
       <div className="app-dialog-title">{tr('异常问题')}</div>
@@ -37,7 +38,7 @@ function DetailView({ controller, message }: { controller: AnomalyCheckControlle
       </div>
     </div>
   );
-}
+});
 
 /** The advice for a failed item. */
 export const AnomalyTipDialog = {

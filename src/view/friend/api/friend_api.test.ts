@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceApi } from '../../device/api/device_api';
-import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { FRIEND_USER_ID } from '../../../../dev/cloud/chargers.ts';
 import { FriendApi } from './friend_api';
 

@@ -4,7 +4,7 @@ import { LanguageService } from '../../../common/langs/language_service';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { Nav } from '../../../routes/nav';
 import { DeviceApi } from '../../device/api/device_api';
-import { DEMO_SN, DEMO_USER_ID, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, DEMO_USER_ID, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { ChargeDeviceBean } from '../../device/model/charge_device_bean';
 import { sharedReadings } from '../page/accept_friend_page';
 import { RouterFriend } from '../route/router_friend';

@@ -5,7 +5,7 @@ import { LogUtils } from '../../../common/utils/log';
 import { ConfirmDialog, type ConfirmDialogProps } from '../../../common/widgets/dialogs/confirm_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { Nav } from '../../../routes/nav';
-import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, DEMO_USER_ID, lastBody, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import type { FriendAuth } from '../../../../dev/cloud/chargers.ts';
 import { authStateOf, DEMO_EMAIL } from '../../../../dev/cloud/routes/auth.ts';
 import { RouterFriend } from '../route/router_friend';

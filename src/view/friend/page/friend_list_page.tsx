@@ -25,7 +25,7 @@ export function friendStateView(accept: number): { label: string; color: number;
   };
 }
 
-function FriendRow({ friend, onTap }: { friend: FriendBean; onTap: () => void }): ReactElement {
+const FriendRow = observer(function FriendRow({ friend, onTap }: { friend: FriendBean; onTap: () => void }): ReactElement {
   const view = friendStateView(friend.accept);
   return (
     <div className="friend-row" role="button" tabIndex={0} data-testid="friend-row" onClick={onTap}>
@@ -38,7 +38,7 @@ function FriendRow({ friend, onTap }: { friend: FriendBean; onTap: () => void })
       </span>
     </div>
   );
-}
+});
 
 /** Whom one charger is shared with; the plus invites someone, a tap on a row renews or revokes. */
 const FriendListPage = observer(function FriendListPage(): ReactElement {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import type { Fault } from '../../../../dev/charger/faults.ts';
 import { BannerBean } from '../model/banner_bean';
 import { HomeApi } from './home_api';

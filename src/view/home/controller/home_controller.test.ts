@@ -6,7 +6,7 @@ import { NetUtil } from '../../../common/utils/net_util';
 import { SpUtil } from '../../../common/utils/sp_util';
 import { AppGlobal, SettingsKeys } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import type { Fault } from '../../../../dev/charger/faults.ts';
 import { HomeBinding } from '../route/home_binding';
 import { HOME_POLL_MS, HomeController } from './home_controller';

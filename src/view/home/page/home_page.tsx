@@ -32,7 +32,7 @@ const AppBar = observer(function AppBar({ c, routes }: { c: HomeController; rout
   );
 });
 
-function Body({ c, routes }: { c: HomeController; routes: HomeRoutes }): ReactElement {
+const Body = observer(function Body({ c, routes }: { c: HomeController; routes: HomeRoutes }): ReactElement {
   return (
     <div className="home-body">
       <div className="home-top">
@@ -52,7 +52,7 @@ function Body({ c, routes }: { c: HomeController; routes: HomeRoutes }): ReactEl
       {appBottomNameLabel()}
     </div>
   );
-}
+});
 
 /** The older home screen: banners, the latest order, the service tiles and the bound chargers. */
 const HomePage = observer(function HomePage(): ReactElement {

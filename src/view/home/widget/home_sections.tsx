@@ -158,7 +158,7 @@ const TILES: readonly Tile[] = [
   { title: '常见问题', subtitle: '相关常见问题解答', icon: 'earphone', testId: 'tile-questions', onTap: (r) => r.toQuestions() },
 ];
 
-export function ServiceTiles({ routes }: { routes: HomeRoutes }): ReactElement {
+export const ServiceTiles = observer(function ServiceTiles({ routes }: { routes: HomeRoutes }): ReactElement {
   return (
     <div className="home-tiles">
       {TILES.map((t, i) => (
@@ -172,7 +172,7 @@ export function ServiceTiles({ routes }: { routes: HomeRoutes }): ReactElement {
       ))}
     </div>
   );
-}
+});
 
 function ChargerRow({ d, routes }: { d: ChargeDeviceBean; routes: HomeRoutes }) {
   return (

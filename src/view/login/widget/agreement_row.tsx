@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { tr } from '../../../common/langs/tr';
 
@@ -9,7 +10,7 @@ export interface AgreementRowProps {
 }
 
 /** The tick, "已阅读并同意" (both toggle it) and the two links. */
-export function AgreementRow({ agreed, onToggle, onUserAgreement, onPrivacy }: AgreementRowProps): ReactElement {
+export const AgreementRow = observer(function AgreementRow({ agreed, onToggle, onUserAgreement, onPrivacy }: AgreementRowProps): ReactElement {
   return (
     <div className="account-agree">
       <button type="button" className="account-agree-toggle" role="checkbox" aria-checked={agreed} data-testid="agree-toggle" onClick={onToggle}>
@@ -26,4 +27,4 @@ export function AgreementRow({ agreed, onToggle, onUserAgreement, onPrivacy }: A
       </button>
     </div>
   );
-}
+});

@@ -6,9 +6,9 @@ import { tr } from '../../../common/langs/tr';
 import type { TextEditingController } from '../../../common/widgets/text_controller';
 import { AccountField, CodeButton } from './account_frame';
 
-export function EmailField({ controller }: { controller: TextEditingController }): ReactElement {
+export const EmailField = observer(function EmailField({ controller }: { controller: TextEditingController }): ReactElement {
   return <AccountField icon={mailOutline} hint={tr('邮箱')} controller={controller} type="email" inputMode="email" autoComplete="email" />;
-}
+});
 
 export interface PasswordFieldProps {
   controller: TextEditingController;
@@ -44,7 +44,7 @@ export const PasswordField = observer(function PasswordField({ controller, hidde
   );
 });
 
-export function EmailCodeField({ controller, count, onRequest }: { controller: TextEditingController; count: number; onRequest: () => void }): ReactElement {
+export const EmailCodeField = observer(function EmailCodeField({ controller, count, onRequest }: { controller: TextEditingController; count: number; onRequest: () => void }): ReactElement {
   return (
     <AccountField
       icon={shieldCheckmarkOutline}
@@ -55,4 +55,4 @@ export function EmailCodeField({ controller, count, onRequest }: { controller: T
       end={<CodeButton count={count} onTap={onRequest} />}
     />
   );
-}
+});

@@ -6,7 +6,7 @@ import { HttpUtils } from '../../../http/http_utils';
 import type { MasterOrderBean } from '../model/master_order_bean';
 import { MaterialManualFees } from '../model/master_records';
 import { MasterApi, MasterReplyError } from './master_api';
-import { toast, withMasterCloud } from './master_fixture';
+import { toast, withMasterCloud } from '../../../test/master/master_fixture';
 
 const env = withMasterCloud();
 const api = new MasterApi();

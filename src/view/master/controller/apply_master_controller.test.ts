@@ -16,7 +16,7 @@ import { decideApplication, masterProfileStateOf } from '../../../../dev/cloud/r
 import { demoUser } from '../../../../dev/cloud/state.ts';
 import { DEMO_MAP_KEY } from '../../../../dev/outside/state.ts';
 import { UserBean } from '../../login/model/user_bean';
-import { toast } from '../api/master_fixture';
+import { toast } from '../../../test/master/master_fixture';
 import { ApplyMasterController, applyProblem, districtLookupByCode, type ApplyForm } from './apply_master_controller';
 
 let cloud: Cloud;

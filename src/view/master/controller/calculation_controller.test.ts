@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { Nav } from '../../../routes/nav';
 import { priceTableOf } from '../../../../dev/cloud/routes/master_complete.ts';
-import { toast } from '../api/master_fixture';
+import { toast } from '../../../test/master/master_fixture';
 import type { CalculationArray } from '../model/master_records';
 import { yuanText } from '../model/yuan';
 import { CalculationController, type CalculationResult } from './calculation_controller';
-import { idle, openWith, withCompleteCloud } from './complete_fixture';
+import { idle, openWith, withCompleteCloud } from '../../../test/master/complete_fixture';
 
 const { env, order } = withCompleteCloud();
 const arrived = () => order((o) => o.state === 3);

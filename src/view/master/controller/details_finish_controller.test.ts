@@ -5,9 +5,9 @@ import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
 import { Nav } from '../../../routes/nav';
 import { completeStateOf } from '../../../../dev/cloud/routes/master_complete.ts';
-import { toast } from '../api/master_fixture';
+import { toast } from '../../../test/master/master_fixture';
 import { DetailsFinishController } from './details_finish_controller';
-import { idle, openWith, withCompleteCloud } from './complete_fixture';
+import { idle, openWith, withCompleteCloud } from '../../../test/master/complete_fixture';
 
 const { env, order } = withCompleteCloud();
 const due = () => order((o) => o.state === 4 && o.oldPartsStatus === 'NOT_SENT');

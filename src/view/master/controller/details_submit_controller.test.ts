@@ -9,11 +9,11 @@ import { Nav } from '../../../routes/nav';
 import { RawJson } from '../../../../dev/charger/faults.ts';
 import type { DemoOrder } from '../../../../dev/cloud/orders.ts';
 import { DEMO_COMPLETION_CODE } from '../../../../dev/cloud/routes/master_complete.ts';
-import { toast } from '../api/master_fixture';
+import { toast } from '../../../test/master/master_fixture';
 import { dutyPartyOf } from '../model/submit_rules';
 import { CalculationController } from './calculation_controller';
 import { DetailsSubmitController } from './details_submit_controller';
-import { idle, openWith, withCompleteCloud } from './complete_fixture';
+import { idle, openWith, withCompleteCloud } from '../../../test/master/complete_fixture';
 
 const { env, order, compressor } = withCompleteCloud();
 afterEach(() => {

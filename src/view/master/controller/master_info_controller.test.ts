@@ -13,7 +13,7 @@ import { masterProfileStateOf } from '../../../../dev/cloud/routes/master_profil
 import { authStateOf } from '../../../../dev/cloud/routes/auth.ts';
 import { UserBean } from '../../login/model/user_bean';
 import { UserDetailBean } from '../../mine/model/user_detail_bean';
-import { toast, withMasterCloud } from '../api/master_fixture';
+import { toast, withMasterCloud } from '../../../test/master/master_fixture';
 import { MasterCertInfo } from '../model/master_records';
 import { certificatePictures, MasterInfoController } from './master_info_controller';
 

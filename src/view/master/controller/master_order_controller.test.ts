@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../common/base/get';
 import { EventBusUtil } from '../../../common/utils/event_bus';
-import { withMasterCloud, toast } from '../api/master_fixture';
+import { withMasterCloud, toast } from '../../../test/master/master_fixture';
 import { TabClickedEvent } from '../model/tab_clicked_event';
 import { tagOf } from '../widget/order_look';
 import { MasterOrderController } from './master_order_controller';

@@ -6,7 +6,7 @@ import { BackDispatcher } from '../../../routes/back_handler';
 import { Nav } from '../../../routes/nav';
 import type { DemoOrder } from '../../../../dev/cloud/orders.ts';
 import { installerView } from '../../../../dev/cloud/routes/master_orders.ts';
-import { toast, withMasterCloud } from '../api/master_fixture';
+import { toast, withMasterCloud } from '../../../test/master/master_fixture';
 import { MasterOrderBean } from '../model/master_order_bean';
 import { DetailsArriveController } from './details_arrive_controller';
 import { DetailsNewController } from './details_new_controller';

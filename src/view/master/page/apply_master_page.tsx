@@ -76,7 +76,7 @@ const Agreement = observer(function Agreement({ controller }: { controller: Appl
 });
 
 /** The pinned header that shrinks from 180 to 56 as the page scrolls. */
-function Header({ scrolled }: { scrolled: number }) {
+const Header = observer(function Header({ scrolled }: { scrolled: number }) {
   const height = Math.max(COLLAPSED, EXPANDED - scrolled);
   return (
     <header className="apply-header" style={{ height }}>
@@ -87,7 +87,7 @@ function Header({ scrolled }: { scrolled: number }) {
       <h1 className="apply-header-title">{tr('成为师傅')}</h1>
     </header>
   );
-}
+});
 
 /** "/master/apply": the installer application. */
 const ApplyMasterPage = observer(function ApplyMasterPage(): ReactElement {

@@ -6,7 +6,7 @@ import { AppNavigator } from '../../../routes/app_navigator';
 import { Nav } from '../../../routes/nav';
 import type { DemoOrder } from '../../../../dev/cloud/orders.ts';
 import { installerView } from '../../../../dev/cloud/routes/master_orders.ts';
-import { withCompleteCloud } from '../controller/complete_fixture';
+import { withCompleteCloud } from '../../../test/master/complete_fixture';
 import { MasterOrderBean } from '../model/master_order_bean';
 import { RouterMaster } from '../route/router_master';
 

@@ -18,7 +18,7 @@ import '../widget/complete.css';
 /** Captions of the five photos a finished order shows. */
 const FINISH_PHOTOS = ['充电桩屏幕', '取电点', '电卡型号', '充电桩内部接线', '全景照'] as const;
 
-function PhotoSection({ order }: { order: MasterOrderBean }) {
+const PhotoSection = observer(function PhotoSection({ order }: { order: MasterOrderBean }) {
   const scene = order.sceneImage ?? [];
   if (scene.length !== FINISH_PHOTOS.length) return null;
   return (
@@ -35,13 +35,13 @@ function PhotoSection({ order }: { order: MasterOrderBean }) {
       ))}
     </div>
   );
-}
+});
 
 const RemarkBox = observer(function RemarkBox({ c }: { c: DetailsFinishController }) {
   return <textarea rows={3} readOnly aria-label={tr('工单备注')} value={c.remarkController.text} />;
 });
 
-function ReturnForm({ c }: { c: DetailsFinishController }) {
+const ReturnForm = observer(function ReturnForm({ c }: { c: DetailsFinishController }) {
   return (
     <div data-testid="return-form">
       <div className="finish-heading">{tr('请寄送旧配件')}</div>
@@ -62,7 +62,7 @@ function ReturnForm({ c }: { c: DetailsFinishController }) {
       </div>
     </div>
   );
-}
+});
 
 /** "/master/order/finish": a finished order and, while its old parts are due, how they went back. */
 const DetailsFinishPage = observer(function DetailsFinishPage(): ReactElement {

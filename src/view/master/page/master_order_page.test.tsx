@@ -6,7 +6,7 @@ import { EventBusUtil } from '../../../common/utils/event_bus';
 import { OverlayHost } from '../../../common/widgets/overlay_host';
 import { AppNavigator } from '../../../routes/app_navigator';
 import { Nav } from '../../../routes/nav';
-import { withMasterCloud } from '../api/master_fixture';
+import { withMasterCloud } from '../../../test/master/master_fixture';
 import { MasterOrderController } from '../controller/master_order_controller';
 import { TabClickedEvent } from '../model/tab_clicked_event';
 import { RouterMaster } from '../route/router_master';

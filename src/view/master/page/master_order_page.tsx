@@ -1,10 +1,11 @@
-import { useRef, useState, type ReactElement, type TouchEvent } from 'react';
+import { useState, type ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { ClickUtils } from '../../../common/utils/click_utils';
 import { EventBusUtil } from '../../../common/utils/event_bus';
 import { CompanyNameText, TintedIcon } from '../../../common/widgets/app_bars';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
+import { useTabSwipe } from '../../../common/widgets/tab_swipe';
 import { useBackHandler } from '../../../routes/back_handler';
 import { Nav } from '../../../routes/nav';
 import { TabClickedEvent } from '../model/tab_clicked_event';
@@ -17,9 +18,6 @@ import '../widget/master.css';
 const TAB_TITLES = ['新订单', '进行中', '已完成'] as const;
 const TAB_VIEWS = [OrderNewView, OrderProceedView, OrderFinishView] as const;
 
-/** A horizontal move this long (and mostly sideways) changes the tab. */
-const SWIPE_PX = 60;
-
 const exitOnSecondPress = () => ClickUtils.exitBy2Click();
 
 /** A tap fires the tab's event, also on the tab already shown; a swipe changes the tab without one. */
@@ -30,25 +28,9 @@ export function tapTab(index: number, select: (index: number) => void): void {
 
 /** "/master/order": the installer's home, three order lists as tabs. */
 const MasterOrderPage = observer(function MasterOrderPage(): ReactElement {
-  const [titles] = useState(() => TAB_TITLES.map((t) => tr(t)));
   const [index, setIndex] = useState(0);
-  const touch = useRef<{ x: number; y: number } | undefined>(undefined);
+  const swipe = useTabSwipe(TAB_TITLES.length, index, setIndex);
   useBackHandler(exitOnSecondPress);
-
-  const onTouchStart = (e: TouchEvent) => {
-    const t = e.touches[0];
-    touch.current = t ? { x: t.clientX, y: t.clientY } : undefined;
-  };
-  const onTouchEnd = (e: TouchEvent) => {
-    const start = touch.current;
-    const t = e.changedTouches[0];
-    touch.current = undefined;
-    if (!start || !t) return;
-    const dx = t.clientX - start.x;
-    const dy = t.clientY - start.y;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    setIndex((i) => Math.min(TAB_TITLES.length - 1, Math.max(0, i + (dx < 0 ? 1 : -1))));
-  };
 
   const View = TAB_VIEWS[index];
   return (
@@ -69,9 +51,9 @@ const MasterOrderPage = observer(function MasterOrderPage(): ReactElement {
         </button>
       </header>
       <nav className="master-tabs" role="tablist">
-        {titles.map((title, i) => (
+        {TAB_TITLES.map((key, i) => (
           <button
-            key={title}
+            key={key}
             type="button"
             role="tab"
             aria-selected={i === index}
@@ -80,11 +62,11 @@ const MasterOrderPage = observer(function MasterOrderPage(): ReactElement {
             data-testid={`master-tab-${i}`}
             onClick={() => tapTab(i, setIndex)}
           >
-            {title}
+            {tr(key)}
           </button>
         ))}
       </nav>
-      <div className="master-tab-body" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-tab={index}>
+      <div className="master-tab-body" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd} data-tab={index}>
         <View key={index} />
       </div>
     </div>

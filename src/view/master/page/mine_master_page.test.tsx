@@ -14,7 +14,7 @@ import { Nav } from '../../../routes/nav';
 import { MASTER_ONLY_USER_ID, MASTER_PHONE, MASTER_TOKEN, MASTER_USER_ID } from '../../../../dev/cloud/routes/master_orders.ts';
 import { UserBean } from '../../login/model/user_bean';
 import { UserDetailBean } from '../../mine/model/user_detail_bean';
-import { toast, withMasterCloud } from '../api/master_fixture';
+import { toast, withMasterCloud } from '../../../test/master/master_fixture';
 import { MineMasterController, SWITCH_TO_OWNER_TEXT } from '../controller/mine_master_controller';
 import MineMasterPage, { aboutUsRoute } from './mine_master_page';
 

@@ -17,10 +17,10 @@ export function aboutUsRoute(): string {
 }
 
 /** The header reads the stored login record on every build; `redraw` rebuilds after its page is left. */
-function Header({ redraw }: { redraw: () => void }) {
+function Header({ title, redraw }: { title: string; redraw: () => void }) {
   const user = AppGlobal.userBean;
   const detail = user?.user;
-  return appMineBar(tr('我的'), detail?.nickName ?? '', detail?.phone ?? '', redraw, user?.complete ?? false, detail?.avatar ?? '', {
+  return appMineBar(title, detail?.nickName ?? '', detail?.phone ?? '', redraw, user?.complete ?? false, detail?.avatar ?? '', {
     router: '/master/info',
   });
 }
@@ -31,7 +31,7 @@ const MineMasterPage = observer(function MineMasterPage(): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   return (
     <div className="mine-master-page" data-testid="mine-master-page">
-      <Header redraw={redraw} />
+      <Header title={tr('我的')} redraw={redraw} />
       <div className="mine-master-scroll">
         <div data-testid="mine-master-about">{appListTitleOnTap(tr('关于我们'), '', undefined, () => void Nav.toNamed(aboutUsRoute()))}</div>
         <div data-testid="mine-master-cache">{appListTitleOnTap(tr('清除缓存'), '', controller.cacheSize, () => controller.clearCacheData())}</div>

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import { call } from 'ionicons/icons';
 import { memo } from 'react';
 import { tr, trArgs } from '../../../common/langs/tr';
@@ -35,7 +36,7 @@ export function TypeChip({ type }: { type: number }) {
 }
 
 /** The bar above a card or a step page: a title at the left (optional) and the order number at the right. */
-export function OrderHeaderBar({ color, title, id }: { color: number; title?: string; id: MasterOrderBean['id'] }) {
+export const OrderHeaderBar = observer(function OrderHeaderBar({ color, title, id }: { color: number; title?: string; id: MasterOrderBean['id'] }) {
   // Without a title (a card in a list) the bar is the number itself: one element less per card.
   if (title === undefined) {
     return (
@@ -53,7 +54,7 @@ export function OrderHeaderBar({ color, title, id }: { color: number; title?: st
       </span>
     </div>
   );
-}
+});
 
 /** One line kept on one line by shrinking its type from `size` to the width it has, down to 12 points. */
 export function FitLine({ text, size, className }: { text: string; size: number; className?: string }) {
@@ -69,7 +70,7 @@ export function AddressBlock({ order }: { order: MasterOrderBean }) {
   );
 }
 
-function NewOrderBody({ order }: { order: MasterOrderBean }) {
+const NewOrderBody = observer(function NewOrderBody({ order }: { order: MasterOrderBean }) {
   return (
     <div className="master-card-body">
       <FitLine text={order.address} size={18} className="master-strong" />
@@ -80,7 +81,7 @@ function NewOrderBody({ order }: { order: MasterOrderBean }) {
       </div>
     </div>
   );
-}
+});
 
 function ProceedBody({ order, listType }: { order: MasterOrderBean; listType: number }) {
   return (

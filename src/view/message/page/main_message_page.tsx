@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple } from '../../../common/widgets/app_bars';
@@ -8,7 +9,7 @@ import { MessageTabs } from '../widget/message_tabs';
 const BAR_GREY = 0xfff5f5f5;
 
 /** The owner's messages: tab 2 of "/main" and the page of "/message"; never a back arrow. */
-export default function MainMessagePage(): ReactElement {
+const MainMessagePage = observer(function MainMessagePage(): ReactElement {
   const controller = useController(MainMessageController);
   return (
     <div className="message-page" data-testid="main-message-page">
@@ -16,4 +17,5 @@ export default function MainMessagePage(): ReactElement {
       <MessageTabs controller={controller} />
     </div>
   );
-}
+});
+export default MainMessagePage;

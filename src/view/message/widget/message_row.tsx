@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import type { MessageBean } from '../../home/model/message_bean';
 
@@ -10,10 +10,11 @@ export interface MessageRowProps {
 /**
  * One notice: its kind with the unread dot, then its text, its time as the
  * cloud sent it and the notice it quotes. Every text from the cloud is shown
- * as plain text, never as markup. Drawn again only when its record changes,
+ * as plain text, never as markup. Drawn again only when its record (or the
+ * language) changes,
  * so a long list grows without redrawing the rows it already has.
  */
-export const MessageRow = memo(function MessageRow({ bean, onTap }: MessageRowProps) {
+export const MessageRow = observer(function MessageRow({ bean, onTap }: MessageRowProps) {
   const quoted = bean.noticeVO;
   return (
     <div

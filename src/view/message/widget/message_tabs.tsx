@@ -32,7 +32,6 @@ function useFirstFrameDrawn(): boolean {
  * tab is first shown and kept after; every change of tab ends selection mode.
  */
 export const MessageTabs = observer(function MessageTabs({ controller }: { controller: MessagePageController }): ReactElement {
-  const [tabs] = useState(() => TAB_LABELS.map((t) => tr(t)));
   const [index, setIndex] = useState(0);
   const [made, setMade] = useState<ReadonlySet<number>>(() => new Set([0]));
   const drawn = useFirstFrameDrawn();
@@ -48,7 +47,7 @@ export const MessageTabs = observer(function MessageTabs({ controller }: { contr
   return (
     <div className="message-tabs">
       <div className="message-tab-bar" role="tablist">
-        {tabs.map((label, i) => (
+        {TAB_LABELS.map((label, i) => (
           <button
             key={i}
             type="button"
@@ -58,7 +57,7 @@ export const MessageTabs = observer(function MessageTabs({ controller }: { contr
             data-testid={`message-tab-${i}`}
             onClick={() => select(i)}
           >
-            {label}
+            {tr(label)}
           </button>
         ))}
       </div>

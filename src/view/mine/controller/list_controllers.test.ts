@@ -102,6 +102,41 @@ describe('the owner’s orders tab', () => {
   });
 });
 
+describe('the owner’s orders tab, with replies that overtake one another', () => {
+  const ids = (c: MineOrderController) => c.dataList.map((o) => `${o.productSn} ${o.orderTime}`);
+  const slowNext = (ms: number) => cloud.state.faults.add({ kind: 'delay', ms }, { path: '/app/myInfo/queryUserOrders', times: 1 });
+  const pullUp = (c: MineOrderController) => {
+    c.refreshController.startLoading();
+    return c.onLoad();
+  };
+
+  it('a pull-down while the second page is on its way drops that page, and the next pull-up asks for it again', async () => {
+    const c = await tab(0);
+    const first = ids(c);
+    slowNext(300);
+    const stale = pullUp(c);
+    await c.onRefresh();
+    await stale;
+    expect(ids(c)).toEqual(first);
+    expect(c.page).toBe(1);
+    await pullUp(c);
+    expect(new Set(ids(c)).size).toBe(c.dataList.length);
+    expect(c.dataList.length).toBeGreaterThan(10);
+    expect(orderPages()).toEqual(['1', '2', '1', '2']);
+  });
+
+  it('a pull-up while a slow pull-down is out asks for nothing: the list it would extend is being replaced', async () => {
+    const c = await tab(0);
+    slowNext(300);
+    const refresh = c.onRefresh();
+    await pullUp(c);
+    await refresh;
+    expect([c.dataList.length, c.page]).toEqual([10, 1]);
+    expect(c.refreshController.footerState).not.toBe('loading');
+    expect(orderPages()).toEqual(['1', '1']);
+  });
+});
+
 describe('the car pages', () => {
   it('list in the cloud’s order, and a deletion refreshes it so the second car moves up', async () => {
     const mine = mineStateOf(cloud.state);

@@ -20,19 +20,13 @@ export class MineOrderController extends BasePullProvider<UserOrderBean> {
     void this.refreshController.requestRefresh();
   }
 
+  // Replies may overtake one another (a pull-down while a pull-up is out): the base keeps them in order.
   override async onRefresh(): Promise<void> {
-    if (NetUtil.isNetOk) {
-      this.page = 1;
-      const orders = await this.fetchPage(() => this.api.queryUserAllOrder(this.orderType, 1));
-      if (orders) this.dataList = orders;
-    }
-    await super.onRefresh();
+    if (!NetUtil.isNetOk) return super.onRefresh();
+    await this.refreshInOrder(() => this.api.queryUserAllOrder(this.orderType, 1));
   }
 
-  override async onLoad(): Promise<void> {
-    this.page += 1;
-    const orders = await this.fetchPage(() => this.api.queryUserAllOrder(this.orderType, this.page));
-    if (orders) this.loadList = orders;
-    await super.onLoad();
+  override onLoad(): Promise<void> {
+    return this.loadInOrder((page) => this.api.queryUserAllOrder(this.orderType, page));
   }
 }

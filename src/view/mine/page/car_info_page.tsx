@@ -11,7 +11,7 @@ import type { UserCarBean } from '../model/user_car_bean';
 import { DisplayRow } from '../widget/display_row';
 import '../widget/mine.css';
 
-function CarCard({ car, position, controller }: { car: UserCarBean; position: number; controller: CarInfoController }) {
+const CarCard = observer(function CarCard({ car, position, controller }: { car: UserCarBean; position: number; controller: CarInfoController }) {
   return (
     <div className="mine-card" data-testid="car-card">
       <div className="mine-band">
@@ -25,7 +25,7 @@ function CarCard({ car, position, controller }: { car: UserCarBean; position: nu
       <DisplayRow title={tr('车牌号')} value={car.carNumber} line={false} />
     </div>
   );
-}
+});
 
 /** "/mine/car": the user's cars, then the brand footer. */
 const CarInfoPage = observer(function CarInfoPage(): ReactElement {

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel } from '../../../common/widgets/app_bars';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
+import { useTabSwipe } from '../../../common/widgets/tab_swipe';
 import { useOwnedController } from '../../../routes/route_context';
 import { MineOrderController, orderTabTag } from '../controller/mine_order_controller';
 import { OrderCard } from '../widget/order_card';
@@ -34,7 +35,7 @@ const MineOrderView = observer(function MineOrderView({ index, hidden }: { index
   );
 });
 
-/** The owner's orders in three tabs (the shell's second tab, and "/mine/order"). */
+/** The owner's orders in three tabs, changed by a tap or a sideways swipe (the shell's second tab, and "/mine/order"). */
 const MineOrderPage = observer(function MineOrderPage(): ReactElement {
   const [current, setCurrent] = useState(0);
   // A tab's list is made the first time it is shown and kept while the page lives.
@@ -43,6 +44,7 @@ const MineOrderPage = observer(function MineOrderPage(): ReactElement {
     setCurrent(i);
     if (!shown.has(i)) setShown(new Set([...shown, i]));
   };
+  const swipe = useTabSwipe(ORDER_TABS.length, current, select);
   return (
     <div className="mine-screen" data-testid="mine-order-page">
       {appBarSimple(tr('订单信息'), { leading: false })}
@@ -61,7 +63,9 @@ const MineOrderPage = observer(function MineOrderPage(): ReactElement {
           </button>
         ))}
       </div>
-      {ORDER_TABS.map((name, i) => (shown.has(i) ? <MineOrderView key={name} index={i} hidden={current !== i} /> : null))}
+      <div className="order-views" data-testid="order-views" onTouchStart={swipe.onTouchStart} onTouchEnd={swipe.onTouchEnd}>
+        {ORDER_TABS.map((name, i) => (shown.has(i) ? <MineOrderView key={name} index={i} hidden={current !== i} /> : null))}
+      </div>
     </div>
   );
 });

@@ -207,6 +207,39 @@ describe('the orders page', () => {
   });
 });
 
+describe('the orders page tabs', () => {
+  const selected = () => screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
+  /** A move over the lists from x 200, y 300 by (dx, dy). */
+  const move = (dx: number, dy: number) => {
+    const body = screen.getByTestId('order-views');
+    fireEvent.touchStart(body, { touches: [{ clientX: 200, clientY: 300 }] });
+    fireEvent.touchEnd(body, { changedTouches: [{ clientX: 200 + dx, clientY: 300 + dy }] });
+  };
+
+  it.each([
+    { name: 'a swipe to the left shows the next tab', from: 1, dx: -150, dy: 10, to: 2 },
+    { name: 'a swipe to the right shows the one before', from: 1, dx: 150, dy: -10, to: 0 },
+    { name: 'a swipe past the last tab stays there', from: 2, dx: -150, dy: 0, to: 2 },
+    { name: 'a short move changes nothing', from: 1, dx: -40, dy: 0, to: 1 },
+    { name: 'a mostly vertical pull changes nothing', from: 1, dx: -80, dy: 200, to: 1 },
+  ])('$name', async ({ from, dx, dy, to }) => {
+    vi.spyOn(MineApi.prototype, 'queryUserAllOrder').mockResolvedValue([]);
+    void Nav.offAllNamed('/main');
+    render(
+      <RouteContext.Provider value={Nav.current}>
+        <MineOrderPage />
+      </RouteContext.Provider>,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(`order-tab-${from}`));
+    });
+    await act(async () => move(dx, dy));
+    expect(selected()).toBe(to);
+    // The list of a tab reached by a swipe is made as by a tap.
+    expect(screen.getByTestId(`order-view-${to}`).className).toBe('order-view');
+  });
+});
+
 describe('the language dialog', () => {
   async function openOverMine() {
     Nav.reset();

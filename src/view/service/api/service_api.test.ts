@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_SN, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { ExtendServiceBean, WxPayBean } from '../model/service_beans';
 import { ServiceApi, SUBMIT_FAILED, type ServiceOrder } from './service_api';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../common/base/get';
 import { NetUtil } from '../../../common/utils/net_util';
-import { toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import { CarApi } from '../../mine/api/car_api';
 import { CarSelectController } from './car_select_controller';
 

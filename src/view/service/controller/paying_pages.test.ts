@@ -9,7 +9,7 @@ import { RouterCard } from '../../card/route/router_card';
 import { CardController } from '../../card/controller/card_controller';
 import { DeviceController } from '../../device/controller/device_controller';
 import { DeviceApi } from '../../device/api/device_api';
-import { DEMO_SN, toast, withCloudWorld } from '../../device/api/charger_fixture';
+import { DEMO_SN, toast, withCloudWorld } from '../../../test/device/charger_fixture';
 import type { ChargeDeviceBean } from '../../device/model/charge_device_bean';
 import { RouterService } from '../route/router_service';
 import { ExtendServiceController } from './extend_service_controller';

@@ -8,7 +8,7 @@ import { NetUtil } from '../../../common/utils/net_util';
 import { districtLookupByCode } from '../../../common/widgets/picker/region_picker';
 import { AppGlobal } from '../../../init/app_global';
 import { Nav } from '../../../routes/nav';
-import { toast, withCloudWorld, DEMO_USER_ID } from '../../device/api/charger_fixture';
+import { toast, withCloudWorld, DEMO_USER_ID } from '../../../test/device/charger_fixture';
 import { ChargeDeviceBean } from '../../device/model/charge_device_bean';
 import { UserBean } from '../../login/model/user_bean';
 import { UserCarBean } from '../../mine/model/user_car_bean';

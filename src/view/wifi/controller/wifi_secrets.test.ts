@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../common/base/get';
 import { LogUtils } from '../../../common/utils/log';
 import { ConnectType } from '../../device/controller/device_details_controller';
-import { startDashboardRig, type DashboardRig, type RigCharger } from '../../device/controller/dashboard_rig';
+import { startDashboardRig, type DashboardRig, type RigCharger } from '../../../test/device/dashboard_rig';
 import { ChargeStates } from '../../../../dev/charger/state.ts';
 import { DEMO_HOME_PASSWORD, DEMO_HOME_SSID, stopJoining } from '../../../../dev/charger/home_wifi.ts';
 import { NetWorkWifiController } from './network_wifi_controller';

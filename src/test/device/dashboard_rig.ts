@@ -6,31 +6,31 @@
  * Bluetooth controller wired to them. It does not touch the clock: callers
  * drive time themselves.
  */
-import { BleRadio, type SimCharger } from '../../../../dev/charger/ble_radio';
-import { Faults } from '../../../../dev/charger/faults';
-import { ChargerFleet } from '../../../../dev/charger/fleet';
-import type { ChargerFields, ChargerState } from '../../../../dev/charger/state';
-import { startChargerWebServer, type ChargerWebServer } from '../../../../dev/charger/web_server';
-import { attachChargers, ChargerCloud, dateTimeText, type ProductRecord } from '../../../../dev/cloud/chargers';
-import { createCloud, DEMO_PHONE, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../../dev/cloud/index';
-import { createState } from '../../../../dev/cloud/state';
-import { configure } from '../../../common/base/config';
-import { Get } from '../../../common/base/get';
-import { SimBleCentral } from '../../../common/plugin/ble/sim_ble_central';
-import { MemoryKeyValueStore } from '../../../common/plugin/key_value';
-import { Platform, type SimPlatformLayers } from '../../../common/plugin/platform';
-import { EventBusUtil } from '../../../common/utils/event_bus';
-import { NetUtil } from '../../../common/utils/net_util';
-import { SpUtil } from '../../../common/utils/sp_util';
-import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { HttpUtils } from '../../../http/http_utils';
-import { AppGlobal, GlobalController } from '../../../init/app_global';
-import { BleController } from '../../bluetooth/controller/ble_controller';
-import { UserBean } from '../../login/model/user_bean';
-import { UserDetailBean } from '../../mine/model/user_detail_bean';
-import { ChargeDeviceBean } from '../model/charge_device_bean';
-import { DeviceController } from './device_controller';
-import { DeviceDetailsController } from './device_details_controller';
+import { BleRadio, type SimCharger } from '../../../dev/charger/ble_radio';
+import { Faults } from '../../../dev/charger/faults';
+import { ChargerFleet } from '../../../dev/charger/fleet';
+import type { ChargerFields, ChargerState } from '../../../dev/charger/state';
+import { startChargerWebServer, type ChargerWebServer } from '../../../dev/charger/web_server';
+import { attachChargers, ChargerCloud, dateTimeText, type ProductRecord } from '../../../dev/cloud/chargers';
+import { createCloud, DEMO_PHONE, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../dev/cloud/index';
+import { createState } from '../../../dev/cloud/state';
+import { configure } from '../../common/base/config';
+import { Get } from '../../common/base/get';
+import { SimBleCentral } from '../../common/plugin/ble/sim_ble_central';
+import { MemoryKeyValueStore } from '../../common/plugin/key_value';
+import { Platform, type SimPlatformLayers } from '../../common/plugin/platform';
+import { EventBusUtil } from '../../common/utils/event_bus';
+import { NetUtil } from '../../common/utils/net_util';
+import { SpUtil } from '../../common/utils/sp_util';
+import { ToastUtils } from '../../common/widgets/toast_utils';
+import { HttpUtils } from '../../http/http_utils';
+import { AppGlobal, GlobalController } from '../../init/app_global';
+import { BleController } from '../../view/bluetooth/controller/ble_controller';
+import { UserBean } from '../../view/login/model/user_bean';
+import { UserDetailBean } from '../../view/mine/model/user_detail_bean';
+import { ChargeDeviceBean } from '../../view/device/model/charge_device_bean';
+import { DeviceController } from '../../view/device/controller/device_controller';
+import { DeviceDetailsController } from '../../view/device/controller/device_details_controller';
 
 /** A loopback port where nothing listens. */
 const DEAD = 'http://127.0.0.1:9';
@@ -208,13 +208,13 @@ export function busSize(): number {
 }
 
 /** Back to a fresh world between runs outside the test runner, as the test set-up does after each test. */
-export { resetWorld } from '../../../test/reset_world';
+export { resetWorld } from '../reset_world';
 
 /** Toasts would only fill a virtual clock with their display timers. */
 export function silenceToasts(): void {
   for (const kind of ['toast', 'success', 'error', 'waring', 'message'] as const) ToastUtils[kind] = () => undefined;
 }
 
-export { configure } from '../../../common/base/config';
-export { LogUtils } from '../../../common/utils/log';
-export { AppGlobal } from '../../../init/app_global';
+export { configure } from '../../common/base/config';
+export { LogUtils } from '../../common/utils/log';
+export { AppGlobal } from '../../init/app_global';

@@ -1,17 +1,17 @@
 // Opening the completion pages over the installer shell, signed in as the installer whose demo orders they are.
 import { beforeEach, expect, vi } from 'vitest';
-import { Get } from '../../../common/base/get';
-import { configure } from '../../../common/base/config';
-import { AliYunOssUtil } from '../../../common/service/aliyun_oss_util';
-import type { JpegCompressor } from '../../../common/service/jpeg_compressor';
-import { HttpUtils } from '../../../http/http_utils';
-import { AppRouter } from '../../../routes/app_router';
-import { Nav } from '../../../routes/nav';
-import type { DemoOrder } from '../../../../dev/cloud/orders.ts';
-import { installerView, MASTER_ONLY_TOKEN, MASTER_ONLY_USER_ID } from '../../../../dev/cloud/routes/master_orders.ts';
-import { DEMO_OSS_KEY_ID, DEMO_OSS_KEY_SECRET } from '../../../../dev/outside/state.ts';
-import { withMasterCloud } from '../api/master_fixture';
-import { MasterOrderBean } from '../model/master_order_bean';
+import { Get } from '../../common/base/get';
+import { configure } from '../../common/base/config';
+import { AliYunOssUtil } from '../../common/service/aliyun_oss_util';
+import type { JpegCompressor } from '../../common/service/jpeg_compressor';
+import { HttpUtils } from '../../http/http_utils';
+import { AppRouter } from '../../routes/app_router';
+import { Nav } from '../../routes/nav';
+import type { DemoOrder } from '../../../dev/cloud/orders.ts';
+import { installerView, MASTER_ONLY_TOKEN, MASTER_ONLY_USER_ID } from '../../../dev/cloud/routes/master_orders.ts';
+import { DEMO_OSS_KEY_ID, DEMO_OSS_KEY_SECRET } from '../../../dev/outside/state.ts';
+import { withMasterCloud } from './master_fixture';
+import { MasterOrderBean } from '../../view/master/model/master_order_bean';
 
 /** Hands back fixed "JPEG" bytes, or nothing when `out` is undefined (Node has no canvas). */
 export class FixedCompressor implements JpegCompressor {

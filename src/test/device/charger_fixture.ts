@@ -1,17 +1,17 @@
 // The demo cloud over a fresh fleet of simulated chargers, for the client tests.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { configure } from '../../../common/base/config';
-import { reply, TestServer } from '../../../http/http_fixture';
-import { MemoryKeyValueStore } from '../../../common/plugin/key_value';
-import { SpUtil } from '../../../common/utils/sp_util';
-import { toastStore } from '../../../common/widgets/toast_utils';
-import { HttpUtils } from '../../../http/http_utils';
-import { AppGlobal } from '../../../init/app_global';
-import { UserBean } from '../../login/model/user_bean';
-import { UserDetailBean } from '../../mine/model/user_detail_bean';
-import { createDemoFleet, DEMO_SN, type ChargerFleet } from '../../../../dev/charger/fleet.ts';
-import { attachChargers, createDemoChargerCloud, type ChargerCloud } from '../../../../dev/cloud/chargers.ts';
-import { createCloud, DEMO_PHONE, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../../dev/cloud/index.ts';
+import { configure } from '../../common/base/config';
+import { reply, TestServer } from '../../http/http_fixture';
+import { MemoryKeyValueStore } from '../../common/plugin/key_value';
+import { SpUtil } from '../../common/utils/sp_util';
+import { toastStore } from '../../common/widgets/toast_utils';
+import { HttpUtils } from '../../http/http_utils';
+import { AppGlobal } from '../../init/app_global';
+import { UserBean } from '../../view/login/model/user_bean';
+import { UserDetailBean } from '../../view/mine/model/user_detail_bean';
+import { createDemoFleet, DEMO_SN, type ChargerFleet } from '../../../dev/charger/fleet.ts';
+import { attachChargers, createDemoChargerCloud, type ChargerCloud } from '../../../dev/cloud/chargers.ts';
+import { createCloud, DEMO_PHONE, DEMO_TOKEN, DEMO_USER_ID, type Cloud } from '../../../dev/cloud/index.ts';
 
 export { DEMO_SN, DEMO_USER_ID };
 

@@ -1,16 +1,16 @@
 // The demo cloud with an installer signed in, for the installer side's tests.
 import { afterEach, beforeEach } from 'vitest';
-import { configure } from '../../../common/base/config';
-import { MemoryKeyValueStore } from '../../../common/plugin/key_value';
-import { SpUtil } from '../../../common/utils/sp_util';
-import { toastStore } from '../../../common/widgets/toast_utils';
-import { HttpUtils } from '../../../http/http_utils';
-import { AppGlobal } from '../../../init/app_global';
-import { UserBean } from '../../login/model/user_bean';
-import { UserDetailBean } from '../../mine/model/user_detail_bean';
-import { createCloud, type Cloud } from '../../../../dev/cloud/index.ts';
-import { MASTER_PHONE, MASTER_TOKEN, MASTER_USER_ID, masterStateOf } from '../../../../dev/cloud/routes/master_orders.ts';
-import type { DemoOrder } from '../../../../dev/cloud/orders.ts';
+import { configure } from '../../common/base/config';
+import { MemoryKeyValueStore } from '../../common/plugin/key_value';
+import { SpUtil } from '../../common/utils/sp_util';
+import { toastStore } from '../../common/widgets/toast_utils';
+import { HttpUtils } from '../../http/http_utils';
+import { AppGlobal } from '../../init/app_global';
+import { UserBean } from '../../view/login/model/user_bean';
+import { UserDetailBean } from '../../view/mine/model/user_detail_bean';
+import { createCloud, type Cloud } from '../../../dev/cloud/index.ts';
+import { MASTER_PHONE, MASTER_TOKEN, MASTER_USER_ID, masterStateOf } from '../../../dev/cloud/routes/master_orders.ts';
+import type { DemoOrder } from '../../../dev/cloud/orders.ts';
 
 export interface MasterCloudEnv {
   cloud: Cloud;

@@ -2,13 +2,13 @@
 // the rig they start, fake time, and the checks after each test. The
 // controller and rig of the running test are live bindings.
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { ChargeStates, type ChargerFields } from '../../../../dev/charger/state';
-import { EventBusUtil } from '../../../common/utils/event_bus';
-import { LogUtils } from '../../../common/utils/log';
-import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { AppGlobal } from '../../../init/app_global';
+import { ChargeStates, type ChargerFields } from '../../../dev/charger/state';
+import { EventBusUtil } from '../../common/utils/event_bus';
+import { LogUtils } from '../../common/utils/log';
+import { ToastUtils } from '../../common/widgets/toast_utils';
+import { AppGlobal } from '../../init/app_global';
 import { startDashboardRig, type DashboardRig, type RigCharger } from './dashboard_rig';
-import { DeviceDetailsController, type ChargeAnimation } from './device_details_controller';
+import { DeviceDetailsController, type ChargeAnimation } from '../../view/device/controller/device_details_controller';
 
 // Second-generation Bluetooth names carry "TQZ-"; first-generation ones are 13 characters, the model first.
 export const AP = 'TQZ-A10070001';
