@@ -57,7 +57,7 @@ const loads = () => env.world.registry.received.filter((r) => r.url.startsWith(L
 const adds = () => env.world.registry.received.filter((r) => r.url.startsWith(ADD)).length;
 
 /** "/friend/list" of a charger, after its opening load; `firstLoad: 'throw'` makes that load throw. */
-async function openList(id = wallBoxId(), firstLoad?: 'throw'): Promise<FriendListController> {
+async function openList(id: unknown = wallBoxId(), firstLoad?: 'throw'): Promise<FriendListController> {
   void Nav.toNamed('/friend/list', { arguments: { id } });
   await Nav.whenReady();
   const c = Get.find(FriendListController);
@@ -113,6 +113,21 @@ describe('the contact and nickname checks', () => {
     await c.fetchAddFriend('a.b@c', 'Bob');
     expect(toast()).toEqual({ kind: 'waring', text: 'Please enter the correct email address' });
     expect([adds(), FriendAskDialog.isShowing, results]).toEqual([0, true, []]);
+  });
+});
+
+describe('the charger a list is opened for', () => {
+  it.each<[string, () => unknown, () => number]>([
+    ['its cloud id', () => wallBoxId(), () => wallBoxId()],
+    ['a fraction', () => 1.5, () => 0],
+    ['a text', () => '7', () => 0],
+    ['an integer too big to be written plainly', () => 1e21, () => 0],
+    ['an integer past the safe range', () => 2 ** 53 + 2, () => 0],
+  ])('is %s: the list asks the cloud for that charger only when it is a plain id', async (_, id, expected) => {
+    const c = await openList(id());
+    expect(c.productId).toBe(expected());
+    const asked = [...env.world.registry.received].reverse().find((r) => r.url.startsWith(LOAD));
+    expect(asked?.url).toBe(`${LOAD}?productId=${expected()}`);
   });
 });
 

@@ -2,6 +2,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { BasePullProvider } from '../../../common/base/base_pull_provider';
 import { LanguageService } from '../../../common/langs/language_service';
 import { tr, trArgs } from '../../../common/langs/tr';
+import { safeIntegerOf } from '../../../common/utils/parse';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { FriendApi } from '../api/friend_api';
@@ -37,7 +38,7 @@ export class FriendListController extends BasePullProvider<FriendBean> {
   override onReady(): void {
     super.onReady();
     const id = (this.ownPage?.arguments as { id?: unknown } | undefined)?.id;
-    runInAction(() => (this.productId = typeof id === 'number' && Number.isInteger(id) ? id : 0));
+    runInAction(() => (this.productId = safeIntegerOf(id) ?? 0));
     void this.refreshController.requestRefresh();
   }
 

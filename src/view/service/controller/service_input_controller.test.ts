@@ -88,7 +88,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function openForm(type: number): Promise<ServiceInputController> {
+async function openForm(type: unknown): Promise<ServiceInputController> {
   void Nav.toNamed('/service', { arguments: type });
   await Nav.whenReady();
   const c = Get.find(ServiceInputController);
@@ -116,6 +116,21 @@ function fill(c: ServiceInputController): void {
   c.questionText.setText('无法充电');
   c.agreed = true;
 }
+
+describe('the kind of service a form is opened for', () => {
+  it.each<[unknown, number, string]>([
+    [0, 0, '上门安装服务'],
+    [1, 1, '上门维修服务'],
+    [1.5, 0, '上门安装服务'],
+    ['1', 0, '上门安装服务'],
+    [1e21, 0, '上门安装服务'],
+    [2 ** 53 + 2, 0, '上门安装服务'],
+  ])('an argument of %j is type %d, titled %s', async (argument, type, title) => {
+    signInWith({});
+    const c = await openForm(argument);
+    expect([c.type, c.serviceTypeText.text]).toEqual([type, title]);
+  });
+});
 
 describe('the on-site request form', () => {
   it('starts from the profile and the first car, titled by its type', async () => {

@@ -4,6 +4,7 @@ import { AliYunOssUtil } from '../../../common/service/aliyun_oss_util';
 import { pickedAssetOf } from '../../../common/service/picture_file';
 import { LogUtils } from '../../../common/utils/log';
 import { NetUtil } from '../../../common/utils/net_util';
+import { safeIntegerOf } from '../../../common/utils/parse';
 import { ConfirmDialog } from '../../../common/widgets/dialogs/confirm_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
@@ -91,8 +92,7 @@ export class ServiceInputController extends PicturePickController {
   }
 
   override onInit(): void {
-    const arg = this.ownPage?.arguments;
-    this.type = typeof arg === 'number' && Number.isInteger(arg) ? arg : 0;
+    this.type = safeIntegerOf(this.ownPage?.arguments) ?? 0;
   }
 
   override onReady(): void {
