@@ -2,7 +2,6 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import type { Subscription } from '../../../common/utils/event_bus';
 import { realOfText } from '../../../common/utils/parse';
 import { AppGlobal } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { BleDetectBean, BleKwhBean, BleSnBean, BleVersionBean } from '../../bluetooth/model/ble_beans';
 import { BleCurrentBeanV3, BleDeviceBeanV3, BleSettingReadBeanV3 } from '../../bluetooth/model/ble_beans_v3';
 import { ChargeVersionBean } from '../model/charge_device_bean';
@@ -264,8 +263,9 @@ export abstract class DashboardState extends ChargerPageState {
    * over it shows toasts of its own, which one from here would replace.
    */
   protected toastOnOwnPage(show: () => void): void {
-    const own = this.ownRoute;
-    if (own === undefined || Nav.current?.key === own) show();
+    const page = this.ownPage;
+    // A dashboard no page registered (a test's bare one) has no page to be hidden under.
+    if (page ? page.isTop : this.ownRoute === undefined) show();
   }
 
   protected cancelPoll(): void {
