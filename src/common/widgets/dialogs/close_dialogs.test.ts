@@ -32,10 +32,10 @@ describe('closing dialogs', () => {
   it.each([
     ['closeDialogs of the lower page', (w: ReturnType<typeof world>) => closeDialogs(w.a), ['a2', 'a1']],
     ['closeDialogs of the upper page', (w: ReturnType<typeof world>) => closeDialogs(w.b), ['b1']],
-    ['closeDialogs of everyone', () => closeDialogs(), ['a2', 'b1', 'a1']],
+    ['closeDialogs of no page', () => closeDialogs(undefined), []],
     ['closeTopDialog of the upper page', (w: ReturnType<typeof world>) => closeTopDialog(w.b), ['b1']],
     ['closeTopDialog of the lower page', (w: ReturnType<typeof world>) => closeTopDialog(w.a), ['a2']],
-    ['closeTopDialog of everyone', () => closeTopDialog(), ['a2']],
+    ['closeTopDialog of no page', () => closeTopDialog(undefined), []],
   ])('%s closes only its dialogs, newest first; sheets and dialogs above every page stay', async (_what, act, expected) => {
     const w = world();
     act(w);

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
-import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -56,7 +55,7 @@ export class CardController extends BaseController {
   }
 
   async querySim(): Promise<void> {
-    void LoadingDialog.show(tr('读取中'), { barrierDismissible: false });
+    const loading = LoadingDialog.open(tr('读取中'), { barrierDismissible: false, owner: this.ownRoute });
     try {
       const sim = await this.api.detail(this.deviceBean.id);
       runInAction(() => (this.simBean = sim));
@@ -64,7 +63,7 @@ export class CardController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeDialogs(this.ownRoute);
+    loading.close();
   }
 
   async queryChargeList(): Promise<void> {
@@ -88,7 +87,7 @@ export class CardController extends BaseController {
     if (this.simBean.iccid === '') return;
     const yes = await HintDialog.show({ title: tr('提示'), content: tr('是否激活当前的流量卡？'), buttonText: tr('确认') });
     if (yes !== true) return;
-    void LoadingDialog.show(tr('提交中'), { barrierDismissible: false });
+    const loading = LoadingDialog.open(tr('提交中'), { barrierDismissible: false, owner: this.ownRoute });
     try {
       if (await this.api.active(this.deviceBean.id)) {
         ToastUtils.success('激活成功');
@@ -97,7 +96,7 @@ export class CardController extends BaseController {
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeDialogs(this.ownRoute);
+    loading.close();
   }
 
   async onPay(): Promise<void> {

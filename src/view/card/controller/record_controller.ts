@@ -1,7 +1,6 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
-import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { ChargeDeviceBean } from '../../device/model/charge_device_bean';
@@ -29,13 +28,13 @@ export class RecordController extends BaseController {
   }
 
   async fetchRecord(): Promise<void> {
-    void LoadingDialog.show(tr('读取中'), { barrierDismissible: false });
+    const loading = LoadingDialog.open(tr('读取中'), { barrierDismissible: false, owner: this.ownRoute });
     try {
       const list = await this.api.recordList(this.deviceBean.id);
       runInAction(() => (this.records = list));
     } catch {
       ToastUtils.error(NET_ERROR);
     }
-    closeDialogs(this.ownRoute);
+    loading.close();
   }
 }

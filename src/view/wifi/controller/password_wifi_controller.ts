@@ -1,6 +1,5 @@
 import { BaseController } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
-import { closeDialogs } from '../../../common/widgets/dialogs/close_dialogs';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
@@ -54,14 +53,14 @@ export class PasswordWifiController extends BaseController {
         if (!bleV3()) return false;
         return writeAccepted(BleProtocolV3.getInstance().sendWifiHotPwd(password), V3Code.hotPwd);
       case ConnectType.cloud: {
-        void LoadingDialog.show(undefined, { barrierDismissible: false });
+        const loading = LoadingDialog.open(undefined, { barrierDismissible: false, owner: this.ownRoute });
         let changed = false;
         try {
           changed = await this.iotApi.updateWifiPassword(d.deviceBean.id, password);
         } catch {
           ToastUtils.error(NET_ERROR);
         }
-        closeDialogs(this.ownRoute);
+        loading.close();
         return changed;
       }
       default:
