@@ -37,7 +37,7 @@ function asDevice(details: unknown, id: number, sn: string): ChargeDeviceBean {
   return new ChargeDeviceBean({ id, sn });
 }
 
-const showLoading = (owner: string | undefined, text?: string) => void LoadingDialog.show(text, { barrierDismissible: false, owner });
+const showLoading = (owner: string | undefined, text?: string) => LoadingDialog.open(text, { barrierDismissible: false, owner });
 
 /** Which switch operations use which record and row. */
 const SWITCH_ROW = { peDetect: 'peDetectText', cdDetect: 'cdDetectText', connStart: 'connStartText' } as const;
@@ -90,7 +90,7 @@ export class DetailDeviceController extends DetailDeviceState {
       return;
     }
     if (!NetUtil.isNetOk) return;
-    void LoadingDialog.show(tr('加载中'), { barrierDismissible: true, owner: this.ownRoute });
+    const loading = LoadingDialog.open(tr('加载中'), { barrierDismissible: true, owner: this.ownRoute });
     try {
       const icd = await this.deviceApi.fetchDeviceVersion(id, 'NORMAL');
       this.chargerVersionBean = icd;
@@ -100,7 +100,7 @@ export class DetailDeviceController extends DetailDeviceState {
     } catch (e) {
       if (!this.isClosed) ToastUtils.error(errorText(e));
     }
-    closeDialogs(this.ownRoute);
+    loading.close();
     if (this.isClosed) return;
     if (this.deviceBean.id === 0) {
       this.ownPage?.close();
@@ -173,7 +173,7 @@ export class DetailDeviceController extends DetailDeviceState {
   async _onConnectWifiSuccess(): Promise<void> {
     if (this.connectType === ConnectType.accessPoint) return;
     runInAction(() => (this.connectType = ConnectType.accessPoint));
-    showLoading(this.ownRoute, tr('读取中'));
+    const loading = showLoading(this.ownRoute, tr('读取中'));
     let readFailed = false;
     try {
       await this.wifiApi.openHomeWeb();
@@ -193,7 +193,7 @@ export class DetailDeviceController extends DetailDeviceState {
     if (this.wifiConnectBean.sn !== '') await this.storeVersions(this.wifiBootBean.icdVersion, this.wifiBootBean.wifiVersion);
     if (this.isClosed) return;
     this._startTimeListen();
-    closeDialogs(this.ownRoute);
+    loading.close();
     // After a failed read the error stays on screen: a success toast would replace it.
     if (!readFailed) ToastUtils.success(tr('成功连接到充电桩设备'));
   }
@@ -257,10 +257,11 @@ export class DetailDeviceController extends DetailDeviceState {
     this._updatePageContent();
   }
 
+  /** Its loading dialog is closed by the caller, with whatever else the answer left on this page. */
   private async sendCharge(start: number, current: number, timing: number): Promise<void> {
     switch (this.connectType) {
       case ConnectType.accessPoint: {
-        showLoading(this.ownRoute);
+        void showLoading(this.ownRoute);
         const outcome = await this.accessPointLink.charge({ start, current, timing });
         if (outcome.kind !== 'accepted') return;
         const c = await this.wifiApi.getCurrentInfo();
@@ -274,7 +275,7 @@ export class DetailDeviceController extends DetailDeviceState {
         return;
       }
       case ConnectType.cloud: {
-        showLoading(this.ownRoute);
+        void showLoading(this.ownRoute);
         const outcome = await this.cloudLink.charge({ start, current, timing });
         if (outcome.kind !== 'accepted') return;
         ToastUtils.success(tr('发送成功'));
@@ -337,14 +338,14 @@ export class DetailDeviceController extends DetailDeviceState {
     const type = this.connectType;
     if (current === undefined || timing === undefined) return;
     if (type !== ConnectType.accessPoint && type !== ConnectType.cloud) return;
-    showLoading(this.ownRoute, tr('设置中'));
+    const loading = showLoading(this.ownRoute, tr('设置中'));
     try {
       if (type === ConnectType.accessPoint) await this.wifiApi.setChargeFlag(SETTINGS_ONLY, current, timing, false, 0, 0);
       else await this.iotApi.fetchOnCharge(this.deviceBean.id, SETTINGS_ONLY, current, timing);
     } catch (e) {
       if (!this.isClosed) ToastUtils.error(errorText(e));
     }
-    closeDialogs(this.ownRoute);
+    loading.close();
   }
 
   fetchPeDetect(value: number): Promise<SwitchOutcome> {
@@ -369,17 +370,17 @@ export class DetailDeviceController extends DetailDeviceState {
     const type = this.connectType;
     const apAllowed = name === 'connStart' ? this.linkHas(LinkType.apOnly | LinkType.apAndHome) : this.linkType < LinkType.bluetooth;
     let outcome: SwitchOutcome = 'local';
-    showLoading(this.ownRoute);
+    const loading = showLoading(this.ownRoute);
     if (type === ConnectType.accessPoint && apAllowed) {
       outcome = await overAccessPoint(() => this.accessPointLink.setSwitch(name, on));
     } else if (type === ConnectType.bluetooth && name !== 'connStart' && this.linkHas(LinkType.bluetooth)) {
       this.writeSettingsFrame(name, on);
-      closeDialogs(this.ownRoute);
+      loading.close();
       return 'local';
     } else if (type === ConnectType.cloud) {
       outcome = await overCloud(() => this.cloudLink.setSwitch(name, on));
     }
-    closeDialogs(this.ownRoute);
+    loading.close();
     if (outcome === 'accepted') {
       runInAction(() => {
         this[SWITCH_ROW[name]].setText(tr(on ? '开' : '关'));

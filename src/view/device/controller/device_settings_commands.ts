@@ -7,7 +7,7 @@ import { AppUnlinkDialog } from '../../../common/widgets/dialogs/app_unlink_dial
 import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { LoadingDialog } from '../../../common/widgets/dialogs/loading_dialog';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayHandle } from '../../../routes/nav';
 import type { FirmwareKind } from '../api/device_api';
 import { trArgsApPassword } from '../model/ap_password_text';
 import type { ChargeDeviceBean, ChargeVersionBean } from '../model/charge_device_bean';
@@ -64,17 +64,17 @@ function startingPage(): string | undefined {
   return Nav.current?.key;
 }
 
-function showLoading(owner: string | undefined): void {
-  void LoadingDialog.show(undefined, { barrierDismissible: false, owner });
+function showLoading(owner: string | undefined): OverlayHandle {
+  return LoadingDialog.open(undefined, { barrierDismissible: false, owner });
 }
 
 /** Switches plug-and-charge to the opposite of what is shown. */
 export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
   const page = startingPage();
-  showLoading(page);
+  const loading = showLoading(page);
   const v = c.cdDetectOn ? 0 : 1;
   const outcome = await switchOver(c.link, 'cdDetect', v === 1);
-  closeDialogs(page);
+  loading.close();
   if (outcome !== 'refused') {
     runInAction(() => {
       c.cdDetectOn = v === 1;
@@ -89,7 +89,7 @@ export async function fetchCdDetect(c: Dashboard): Promise<SwitchOutcome> {
 /** Switches Conn-Start to the opposite of what is shown and, when it went on, explains it. */
 export async function fetchConnStart(c: Dashboard): Promise<SwitchOutcome> {
   const page = startingPage();
-  showLoading(page);
+  const loading = showLoading(page);
   const v = c.connStartOn ? 0 : 1;
   // The first-generation settings frame has no Conn-Start field: there it is only shown.
   const outcome = await switchOver(c.link, 'connStart', v === 1);
@@ -99,7 +99,7 @@ export async function fetchConnStart(c: Dashboard): Promise<SwitchOutcome> {
       c.connStartChangedAt = Date.now();
     });
   }
-  closeDialogs(page);
+  loading.close();
   if (outcome !== 'refused' && c.connStartOn) {
     const sn = c.deviceBean.sn;
     const content =
@@ -114,6 +114,7 @@ export async function fetchPeDetect(c: Dashboard): Promise<SwitchOutcome> {
   const page = startingPage();
   showLoading(page);
   const outcome = await switchOver(c.link, 'peDetect', false);
+  // The grounding dialog that asked goes with the loading dialog, whatever the answer.
   closeDialogs(page);
   if (outcome !== 'refused') {
     runInAction(() => {
@@ -136,7 +137,7 @@ async function removeCharger(
   const page = startingPage();
   const answer = await AppUnlinkDialog.show(type, { barrierDismissible: false });
   if (answer !== true) return false;
-  showLoading(page);
+  const loading = showLoading(page);
   let ok = false;
   try {
     ok = await remove(c.deviceBean.id);
@@ -144,7 +145,7 @@ async function removeCharger(
     LogUtils.w('unbind failed', e);
     ToastUtils.error(NET_ERROR);
   }
-  closeDialogs(page);
+  loading.close();
   if (!ok) return false;
   ToastUtils.success(tr(success));
   onRemoved?.();
@@ -195,7 +196,7 @@ async function updateBoot(c: ChargerPageOwner, fw: Firmware, rules: FirmwareRule
   }
   if (fw.get(c).version === '') {
     const page = startingPage();
-    showLoading(page);
+    const loading = showLoading(page);
     let failed: boolean;
     try {
       const bean = await c.deviceApi.fetchDeviceVersion(c.deviceBean.id, fw.kind);
@@ -205,7 +206,7 @@ async function updateBoot(c: ChargerPageOwner, fw: Firmware, rules: FirmwareRule
       LogUtils.w('firmware version query failed', e);
       failed = true;
     }
-    closeDialogs(page);
+    loading.close();
     if (failed) {
       ToastUtils.error(NET_ERROR);
       return;
