@@ -92,7 +92,8 @@ export default tseslint.config(
     },
   },
   {
-    // A controller reads its own page's arguments (`ownPage`), never those of whatever page is on top.
+    // Everything outside the navigator and the route pages reads and closes what it owns, never whatever is on top:
+    // a controller its `ownPage`, a page component its route entry, a dialog's content `useOwnOverlay`, an opener its handle.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/routes/**', 'src/**/page/**', 'src/common/widgets/web/app_web_page.tsx', 'src/**/*.test.{ts,tsx}', 'src/test/**'],
     rules: {
@@ -102,23 +103,10 @@ export default tseslint.config(
           selector: "MemberExpression[object.name='Nav'][property.name=/^(arguments|parameters)$/]",
           message: "read the page's own arguments: a controller's `ownPage`, a page component's route entry",
         },
-      ],
-    },
-  },
-  {
-    // Controllers, clients and services close what they own (`ownPage.close`, a dialog's handle), never the top of the stack.
-    files: ['src/view/*/{controller,api,model}/**/*.{ts,tsx}', 'src/common/{api,base,model,service}/**/*.{ts,tsx}', 'src/http/**/*.ts'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
         {
-          selector: "MemberExpression[object.name='Nav'][property.name=/^(arguments|parameters)$/]",
-          message: "read the page's own arguments: a controller's `ownPage`, a page component's route entry",
-        },
-        {
-          selector: "CallExpression[callee.object.name='Nav'][callee.property.name='back']",
-          message: 'close your own page (`ownPage.close`) or dialog (its handle), not whatever is on top',
+          selector: "MemberExpression[object.name='Nav'][property.name='back']",
+          message:
+            'close what you own, not whatever is on top: your page (`ownPage.close`, the route entry), the dialog you are drawn in (`useOwnOverlay`) or the one you opened (its handle)',
         },
       ],
     },

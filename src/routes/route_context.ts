@@ -28,6 +28,16 @@ export function useOwnOverlay(): { close(result?: unknown): void } {
   return { close: (result?: unknown) => key !== undefined && Nav.closeOverlay(key, result) };
 }
 
+/** Closes what this component is drawn in: its dialog or sheet, else its page (nothing outside both). */
+export function useCloseOwn(): (result?: unknown) => void {
+  const key = useContext(OverlayContext);
+  const entry = useContext(RouteContext);
+  return (result?: unknown) => {
+    if (key !== undefined) Nav.closeOverlay(key, result);
+    else entry?.close(result);
+  };
+}
+
 /**
  * The controller of `type` that the dialog or page this component is drawn in
  * owns: made and registered on the first drawing, the same one on every later

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useId, type ReactElement, type ReactNode } from 'react';
 import { ColorUtils } from '../utils/color_utils';
 import { Nav } from '../../routes/nav';
+import { useCloseOwn } from '../../routes/route_context';
 import { assetUrl } from './assets';
 import { PRIMARY_COLOR } from './buttons';
 import { bandPath, useScreenWidth } from './brand_marks';
@@ -27,8 +28,9 @@ export function TintedIcon({ src, color, size, className }: { src: string; color
 }
 
 function BackButton({ color }: { color: number }) {
+  const closeOwn = useCloseOwn();
   return (
-    <button type="button" className="app-bar-back" aria-label="返回" data-testid="app-bar-back" onClick={() => Nav.back()}>
+    <button type="button" className="app-bar-back" aria-label="返回" data-testid="app-bar-back" onClick={() => closeOwn()}>
       <TintedIcon src="assets/images/icons/back.png" color={color} size={18} />
     </button>
   );

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../routes/nav';
+import { RouteContext } from '../../routes/route_context';
 import { reply, TestServer } from '../../http/http_fixture';
 import { ImageCacheService } from '../service/image_cache/image_cache_service';
 import { TextEditingController } from './text_controller';
@@ -138,7 +139,8 @@ describe('bars and buttons', () => {
   ])('appBarSimple leading=%s shows %i back controls', async (leading, n) => {
     void Nav.toNamed('/a');
     void Nav.toNamed('/b');
-    render(appBarSimple('标题', { leading, actions: <span>动作</span> }));
+    // The bar of page /b, with a page below it.
+    render(<RouteContext.Provider value={Nav.current}>{appBarSimple('标题', { leading, actions: <span>动作</span> })}</RouteContext.Provider>);
     expect(screen.getByText('标题')).toBeTruthy();
     expect(screen.getByText('动作')).toBeTruthy();
     expect(screen.queryAllByTestId('app-bar-back')).toHaveLength(n);

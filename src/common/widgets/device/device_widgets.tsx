@@ -4,6 +4,7 @@ import { IonIcon } from '../ionic';
 import { arrowBack, documentTextOutline } from 'ionicons/icons';
 import { tr } from '../../langs/tr';
 import { Nav } from '../../../routes/nav';
+import { useCloseOwn } from '../../../routes/route_context';
 import { assetUrl } from '../assets';
 import { CachedImage } from '../cached_image';
 import { useScreenWidth } from '../app_bars';
@@ -91,13 +92,14 @@ const DeviceSliverAppBar = observer(function DeviceSliverAppBar(
 ) {
   const { connected, sn, name, animationState = 0, device = true, imgUrl, manual = '', title } = props;
   const w = useScreenWidth();
+  const closeOwn = useCloseOwn();
   const shownTitle = title ?? tr('设备绑定');
   return (
     <>
       {/* Pinned part: the toolbar and the name stay when the page scrolls. */}
       <div className="device-sliver-pinned" data-testid="device-sliver-app-bar">
         <div className="device-sliver-toolbar">
-          <button type="button" className="device-sliver-button" aria-label="返回" data-testid="device-back" onClick={() => Nav.back()}>
+          <button type="button" className="device-sliver-button" aria-label="返回" data-testid="device-back" onClick={() => closeOwn()}>
             <IonIcon icon={arrowBack} />
           </button>
           <h1 className="device-sliver-title">{shownTitle}</h1>

@@ -3,11 +3,13 @@ import { tr } from '../../langs/tr';
 import { Nav, type OverlayOptions } from '../../../routes/nav';
 import { assetUrl } from '../assets';
 import { appButtonFillShadow, appButtonGray } from '../buttons';
+import { useOwnOverlay } from '../../../routes/route_context';
 
 /** 0 unbinds the user's own charger; any other value gives up a shared one. */
 export type AppUnlinkType = number;
 
 const AppUnlinkDialogView = observer(function AppUnlinkDialogView({ type }: { type: AppUnlinkType }) {
+  const own = useOwnOverlay();
   const unbind = type === 0;
   return (
     <div
@@ -19,8 +21,8 @@ const AppUnlinkDialogView = observer(function AppUnlinkDialogView({ type }: { ty
       <img className="app-dialog-picture" src={assetUrl('assets/images/dis_link.png')} alt="" />
       <div className="app-dialog-content">{tr(unbind ? '是否确认解绑设备' : '是否确认解绑授权')}</div>
       <div className="app-dialog-actions">
-        {appButtonGray(tr('取消'), { onTap: () => Nav.back() })}
-        {appButtonFillShadow(() => Nav.back(true), tr('解除'))}
+        {appButtonGray(tr('取消'), { onTap: () => own.close() })}
+        {appButtonFillShadow(() => own.close(true), tr('解除'))}
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { tr } from '../../langs/tr';
 import { Nav, type OverlayHandle, type OverlayOptions } from '../../../routes/nav';
 import { assetUrl } from '../assets';
 import { appButtonFillShadow, appButtonGray } from '../buttons';
+import { useOwnOverlay } from '../../../routes/route_context';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -12,14 +13,15 @@ export interface ConfirmDialogProps {
 }
 
 const ConfirmDialogView = observer(function ConfirmDialogView({ title, content, onConfirm }: ConfirmDialogProps) {
+  const own = useOwnOverlay();
   return (
     <div className="app-dialog" data-testid="confirm-dialog" style={{ width: '90vw', background: 'rgba(255, 255, 255, 0.96)' }}>
       <div className="app-dialog-title">{title}</div>
       <img className="app-dialog-picture" src={assetUrl('assets/images/icons/warn.png')} alt="" />
       <div className="app-dialog-content">{content}</div>
       <div className="app-dialog-actions">
-        {appButtonGray(tr('取消'), { onTap: () => Nav.back(false) })}
-        {appButtonFillShadow(onConfirm ?? (() => Nav.back(true)), tr('确定'))}
+        {appButtonGray(tr('取消'), { onTap: () => own.close(false) })}
+        {appButtonFillShadow(onConfirm ?? (() => own.close(true)), tr('确定'))}
       </div>
     </div>
   );

@@ -178,6 +178,27 @@ describe('LoadingDialog', () => {
   });
 });
 
+describe('a dialog with another one over it', () => {
+  // Work finishing meanwhile (a notice, a second question) may open a dialog over one still waiting for its answer.
+  it.each<[string, string, unknown, () => Promise<unknown>]>([
+    ['HintDialog', '知道了', true, () => HintDialog.show({ title: 't', content: 'c', buttonText: '知道了' })],
+    ['ConfirmDialog', '取消', false, () => ConfirmDialog.show({ title: 't', content: 'c' })],
+    ['ConfirmDialog', '确定', true, () => ConfirmDialog.show({ title: 't', content: 'c' })],
+    ['AppUnlinkDialog', '取消', undefined, () => AppUnlinkDialog.show(0)],
+    ['AppUnlinkDialog', '解除', true, () => AppUnlinkDialog.show(0)],
+    ['PermissionTipDialog', '确认', false, () => PermissionTipDialog.show('t', 'c')],
+  ])('%s: its %s closes itself with %s and leaves the newer one open', async (_dialog, name, value, show) => {
+    const lower = await open(show);
+    const upper = await open(() => Nav.dialog(() => <div data-testid="upper-dialog">upper</div>));
+    await click(button(name));
+    expect(lower).toEqual({ settled: true, value });
+    expect(upper.settled).toBe(false);
+    expect(screen.getByTestId('upper-dialog')).toBeTruthy();
+    await click(screen.getAllByTestId('overlay-barrier')[0]);
+    expect(upper).toEqual({ settled: true, value: undefined });
+  });
+});
+
 describe('OverlayHost', () => {
   it('stacks dialogs and closes the top one first', async () => {
     const first = await open(() => HintDialog.show({ title: 'one', content: 'c1', buttonText: 'a' }));

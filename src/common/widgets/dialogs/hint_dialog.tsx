@@ -1,6 +1,7 @@
 import { Nav, type OverlayHandle, type OverlayOptions } from '../../../routes/nav';
 import { assetUrl } from '../assets';
 import { appButtonFillShadow } from '../buttons';
+import { useOwnOverlay } from '../../../routes/route_context';
 
 export interface HintDialogProps {
   title: string;
@@ -11,12 +12,13 @@ export interface HintDialogProps {
 }
 
 function HintDialogView({ title, content, buttonText, onTap }: HintDialogProps) {
+  const own = useOwnOverlay();
   return (
     <div className="app-dialog" data-testid="hint-dialog" style={{ width: '80vw', borderRadius: 8 }}>
       <div className="app-dialog-title">{title}</div>
       <img className="app-dialog-picture" src={assetUrl('assets/images/icons/wait.png')} alt="" />
       <div className="app-dialog-content">{content}</div>
-      <div style={{ width: 'min(60vw, 120px)' }}>{appButtonFillShadow(onTap ?? (() => Nav.back(true)), buttonText)}</div>
+      <div style={{ width: 'min(60vw, 120px)' }}>{appButtonFillShadow(onTap ?? (() => own.close(true)), buttonText)}</div>
     </div>
   );
 }

@@ -1,6 +1,8 @@
 import { Nav, type OverlayOptions } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 
 function PermissionTipDialogView({ title, content }: { title: string; content: string }) {
+  const own = useOwnOverlay();
   return (
     <div
       className="app-dialog"
@@ -11,7 +13,7 @@ function PermissionTipDialogView({ title, content }: { title: string; content: s
       <div style={{ color: '#9e9e9e', fontSize: 13, lineHeight: 1.5 }}>{content}</div>
       <button
         type="button"
-        onClick={() => Nav.back(false)}
+        onClick={() => own.close(false)}
         style={{
           alignSelf: 'flex-end',
           border: 'none',

@@ -13,7 +13,7 @@ const FallbackPage = observer(function FallbackPage() {
         <div data-testid="route-fallback" className="route-fallback">
           <p>{tr('页面暂不可用')}</p>
           <p className="route-fallback-name">{entry?.path}</p>
-          {Nav.stack.length > 1 ? <IonButton onClick={() => Nav.back()}>{tr('返回')}</IonButton> : null}
+          {entry && Nav.stack.length > 1 ? <IonButton onClick={() => entry.close()}>{tr('返回')}</IonButton> : null}
         </div>
       </IonContent>
     </IonPage>

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '../ionic';
 import { tr } from '../../langs/tr';
-import { Nav } from '../../../routes/nav';
+import { Nav, type OverlayHandle } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import { ScreenUtil } from '../screen_util';
 import './picker.css';
 
@@ -86,6 +87,7 @@ const SheetHeader = observer(function SheetHeader({ title, titleSize, sideSize, 
 
 const StringSheet = observer(function StringSheet(props: { items: readonly string[]; start: number; onDone: (i: number) => void }) {
   const { items, start, onDone } = props;
+  const own = useOwnOverlay();
   const [index, setIndex] = useState(start);
   return (
     <div className="app-picker-sheet" data-testid="string-picker">
@@ -94,7 +96,7 @@ const StringSheet = observer(function StringSheet(props: { items: readonly strin
         titleSize={ScreenUtil.sp(42)}
         sideSize="12px"
         confirmColor="#13c89b"
-        onCancel={() => Nav.back()}
+        onCancel={() => own.close()}
         onConfirm={() => onDone(index)}
       />
       <IonPicker>
@@ -140,6 +142,7 @@ export function clampDate(d: Date, min: Date, max: Date): Date {
 
 const DateSheet = observer(function DateSheet(props: { min: Date; max: Date; start: Date; onDone: (d: Date) => void }) {
   const { min, max, start, onDone } = props;
+  const own = useOwnOverlay();
   const [date, setDate] = useState(start);
   const change = (year: number, month: number, day: number) => {
     const d = new Date(date.getTime());
@@ -160,7 +163,7 @@ const DateSheet = observer(function DateSheet(props: { min: Date; max: Date; sta
         titleSize={ScreenUtil.sp(42)}
         sideSize={ScreenUtil.sp(42)}
         confirmColor="#499bf8"
-        onCancel={() => Nav.back()}
+        onCancel={() => own.close()}
         onConfirm={() => onDone(date)}
       />
       <IonPicker>
@@ -185,7 +188,8 @@ export const PickerWidget = {
     { selected = [0] }: { selected?: readonly number[] } = {},
   ): Promise<void> {
     const start = clampIndex(selected[0], items.length);
-    const chosen = await Nav.bottomSheet<number>(() => <StringSheet items={items} start={start} onDone={(i) => Nav.back(i)} />);
+    const sheet: OverlayHandle<number> = Nav.openSheet<number>(() => <StringSheet items={items} start={start} onDone={(i) => sheet.close(i)} />);
+    const chosen = await sheet.result;
     if (chosen === undefined) return;
     if (chosen < 0 || chosen >= items.length) onConfirm({ items, selectedTexts: [] }, []);
     else onConfirm({ items, selectedTexts: [items[chosen]] }, [chosen]);
@@ -196,11 +200,18 @@ export const PickerWidget = {
    * range). Returns at once; "确定" calls `onConfirm` with "yyyy年MM月dd日" and the date.
    */
   showDateTimeBottomPicker(maxDate: Date, minDate: Date, onConfirm: DatePickerConfirm): void {
+    PickerWidget.openDateTimeBottomPicker(maxDate, minDate, onConfirm);
+  },
+
+  /** The same picker, handing back the handle of its sheet (which settles when it closes, whichever way). */
+  openDateTimeBottomPicker(maxDate: Date, minDate: Date, onConfirm: DatePickerConfirm): OverlayHandle<Date> {
     const start = clampDate(new Date(), minDate, maxDate);
-    void Nav.bottomSheet<Date>(() => (
-      <DateSheet min={minDate} max={maxDate} start={start} onDone={(d) => Nav.back(d)} />
-    )).then((d) => {
+    const sheet: OverlayHandle<Date> = Nav.openSheet<Date>(() => (
+      <DateSheet min={minDate} max={maxDate} start={start} onDone={(d) => sheet.close(d)} />
+    ));
+    void sheet.result.then((d) => {
       if (d) onConfirm(formatPickedDate(d), d);
     });
+    return sheet;
   },
 };

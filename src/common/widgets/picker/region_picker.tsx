@@ -6,6 +6,7 @@ import { tr } from '../../langs/tr';
 import { LogUtils } from '../../utils/log';
 import { HttpCityUtils } from '../../service/http_city_utils';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import { ToastUtils } from '../toast_utils';
 import './region_picker.css';
 
@@ -103,12 +104,13 @@ export class RegionPickerState {
 }
 
 const RegionSheet = observer(function RegionSheet({ state, title }: { state: RegionPickerState; title: string }) {
+  const own = useOwnOverlay();
   const tabs = Array.from({ length: Math.min(REGION_LEVELS, state.level + 1) }, (_, i) => i);
   return (
     <div className="region-picker" data-testid="region-picker">
       <div className="region-picker-header">
         <span className="region-picker-title">{title}</span>
-        <button type="button" className="region-picker-close" aria-label={tr('关闭')} data-testid="region-picker-close" onClick={() => Nav.back()}>
+        <button type="button" className="region-picker-close" aria-label={tr('关闭')} data-testid="region-picker-close" onClick={() => own.close()}>
           <IonIcon icon={close} />
         </button>
       </div>
@@ -150,9 +152,9 @@ export const RegionPicker = {
    * back empty); undefined when the sheet was closed without finishing.
    */
   show(source: RegionSource = districtLookupByName, title = tr('请选择所在地区')): Promise<RegionNode[] | undefined> {
-    const state = new RegionPickerState(source, (chosen) => Nav.back(chosen));
-    const shown = Nav.bottomSheet<RegionNode[]>(() => <RegionSheet state={state} title={title} />);
+    const state = new RegionPickerState(source, (chosen) => sheet.close(chosen));
+    const sheet = Nav.openSheet<RegionNode[]>(() => <RegionSheet state={state} title={title} />);
     void state.showLevel(0);
-    return shown;
+    return sheet.result;
   },
 };

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { IonIcon } from '../ionic';
 import { camera, chevronBack, imagesOutline } from 'ionicons/icons';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import { CameraPicker } from '../../plugin/camera';
 import { Gallery, type GalleryAsset } from '../../plugin/gallery';
 import { LogUtils } from '../../utils/log';
@@ -119,10 +120,11 @@ export function AssetThumb({ asset, size = 200, className }: { asset: GalleryAss
 
 const PickerView = observer(function PickerView({ state }: { state: AssetPickerState }) {
   const primary = ColorUtils.css(PRIMARY_COLOR);
+  const own = useOwnOverlay();
   return (
     <div className="asset-picker" data-testid="asset-picker">
       <header className="asset-picker-bar">
-        <button type="button" className="asset-picker-back" aria-label="返回" onClick={() => Nav.back()}>
+        <button type="button" className="asset-picker-back" aria-label="返回" onClick={() => own.close()}>
           <IonIcon icon={chevronBack} />
         </button>
         <span className="asset-picker-title">所有图片</span>
@@ -131,7 +133,7 @@ const PickerView = observer(function PickerView({ state }: { state: AssetPickerS
           className="asset-picker-confirm"
           style={{ background: primary }}
           disabled={state.selected.length === 0}
-          onClick={() => Nav.back([...state.selected])}
+          onClick={() => own.close([...state.selected])}
         >
           {`确定(${state.selected.length}/${state.maxAssets})`}
         </button>

@@ -147,6 +147,7 @@ export const ImageCropView = observer(function ImageCropView({ file, onDone }: I
 /** Opens the crop page above the pages; yields the cropped file, or undefined when cancelled. */
 export const ImageCrop = {
   open(file: Blob): Promise<File | undefined> {
-    return Nav.dialog<File>(() => <ImageCropView file={file} onDone={(f) => Nav.back(f)} />, { barrierDismissible: false });
+    const crop = Nav.openDialog<File>(() => <ImageCropView file={file} onDone={(f) => crop.close(f)} />, { barrierDismissible: false });
+    return crop.result;
   },
 };

@@ -5,6 +5,7 @@ import 'yet-another-react-lightbox/styles.css';
 import { IonIcon } from '../ionic';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import { ImageCacheService } from '../../service/image_cache/image_cache_service';
 import { ImageHttpError } from '../../service/image_cache/image_cache';
 import { pictureUrl, releasePictureUrl } from '../cached_image';
@@ -86,12 +87,14 @@ function PagePicture({ src }: { src: string }) {
 export interface PhotoGalleryViewProps {
   images: readonly string[];
   initialIndex: number;
-  /** Closes the view; the navigator's back by default. */
+  /** Closes the view; by default it closes the dialog it is drawn in. */
   onClose?: () => void;
 }
 
 /** A black full-screen pager over pictures given by address, with a counter and a close button. */
-export function PhotoGalleryView({ images, initialIndex, onClose = () => Nav.back() }: PhotoGalleryViewProps) {
+export function PhotoGalleryView({ images, initialIndex, onClose: closeView }: PhotoGalleryViewProps) {
+  const own = useOwnOverlay();
+  const onClose = closeView ?? (() => own.close());
   const start = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), Math.max(0, images.length - 1));
   const [currentIndex, setCurrentIndex] = useState(start);
   const [root, setRoot] = useState<HTMLDivElement | null>(null);

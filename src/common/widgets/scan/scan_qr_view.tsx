@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonPage } from '../ionic';
 import { tr } from '../../langs/tr';
-import { Nav } from '../../../routes/nav';
 import { useRouteEntry } from '../../../routes/route_context';
 import { Scanner, type ScannerSession } from '../../plugin/scanner';
 import { LogUtils } from '../../utils/log';
@@ -31,8 +30,7 @@ const ScanQrView = observer(function ScanQrView() {
       // Only the first code counts; the page closes with it.
       if (captured || !alive) return;
       captured = true;
-      if (entry && Nav.current !== entry) return;
-      Nav.back(text);
+      if (entry?.isTop) entry.close(text);
     };
     Scanner.layer
       .start(el, onCode)

@@ -102,7 +102,7 @@ function useNativeWebView(browser: InAppBrowserLayer | undefined, state: AppWebP
         blockedHost: blockedHost(),
         onToaster: (text) => void session?.showSnackBar(text),
         onClosed: () => {
-          if (!gone && Nav.current === entry) Nav.back();
+          if (!gone && entry?.isTop) entry.close();
         },
       }).then(
         (s) => {

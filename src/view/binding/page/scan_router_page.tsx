@@ -7,8 +7,7 @@ import { assetUrl } from '../../../common/widgets/assets';
 import { PRIMARY_COLOR } from '../../../common/widgets/buttons';
 import { appTitleSimple } from '../../../common/widgets/form_widgets';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
-import { Nav } from '../../../routes/nav';
-import { useController } from '../../../routes/route_context';
+import { useController, useRouteEntry } from '../../../routes/route_context';
 import { ScanRouterController } from '../controller/scan_router_controller';
 import '../../wifi/widget/wifi.css';
 
@@ -24,6 +23,7 @@ function stateView(picture: string, text: string, testId: string, extra?: ReactE
 }
 
 const Entry = observer(function Entry({ c, index }: { c: ScanRouterController; index: number }) {
+  const entry = useRouteEntry();
   if (c.unavailable) {
     const rescan = (
       <button type="button" data-testid="router-rescan" onClick={() => void c.refreshController.requestRefresh()}>
@@ -37,7 +37,7 @@ const Entry = observer(function Entry({ c, index }: { c: ScanRouterController; i
   const point = c.accessPoints[index];
   if (!point) return appBottomNameLabel();
   return (
-    <button type="button" className="router-row" data-testid="router-row" onClick={() => Nav.back(point.ssid)}>
+    <button type="button" className="router-row" data-testid="router-row" onClick={() => entry?.close(point.ssid)}>
       <TintedIcon src="assets/images/icons/wifi.png" color={PRIMARY_COLOR} size={20} />
       <span>{point.ssid}</span>
       <TintedIcon src="assets/images/icons/arrow_forward.png" color={0xff999999} size={12} />

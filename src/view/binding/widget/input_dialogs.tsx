@@ -5,6 +5,7 @@ import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/butt
 import { TextEditingController } from '../../../common/widgets/text_controller';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import './binding.css';
 
 interface TextDialogProps {
@@ -20,10 +21,11 @@ interface TextDialogProps {
 
 /** A card with one filled field: "取消" closes with nothing, "确定" with the text as typed (never empty). */
 const TextDialog = observer(function TextDialog(props: TextDialogProps) {
+  const own = useOwnOverlay();
   const [field] = useState(() => new TextEditingController(props.initial));
   const confirm = () => {
     if (field.text === '') ToastUtils.waring(props.empty);
-    else Nav.back(field.text);
+    else own.close(field.text);
   };
   return (
     <div className="app-dialog binding-input-dialog" data-testid={props.testId}>
@@ -37,7 +39,7 @@ const TextDialog = observer(function TextDialog(props: TextDialogProps) {
         onChange={(e) => field.setText(e.target.value)}
       />
       <div className="app-dialog-actions">
-        {appButtonGray(props.cancel, { onTap: () => Nav.back() })}
+        {appButtonGray(props.cancel, { onTap: () => own.close() })}
         {appButtonFillShadow(confirm, props.confirm)}
       </div>
     </div>

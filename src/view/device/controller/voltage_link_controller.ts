@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, when } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { BasePullProvider } from '../../../common/base/base_pull_provider';
 import { Get } from '../../../common/base/get';
 import { tr } from '../../../common/langs/tr';
@@ -8,7 +8,6 @@ import { StringUtils } from '../../../common/utils/string_utils';
 import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { GlobalController } from '../../../init/app_global';
-import { Nav } from '../../../routes/nav';
 import { ChargeWifiApi } from '../api/charge_wifi_api';
 import { DeviceApi } from '../api/device_api';
 import { IotApi } from '../api/iot_api';
@@ -128,9 +127,8 @@ export class VoltageLinkController extends BasePullProvider<ChargeRecordBean> {
   pickDay(which: 'start' | 'end'): void {
     const global = Get.isRegistered(GlobalController) ? GlobalController.to : undefined;
     global?.setPickerOpen(true);
-    PickerWidget.showDateTimeBottomPicker(new Date(), FIRST_FILTER_DAY, (text) => this.setFilter(which, text));
-    const key = Nav.overlays.at(-1)?.key;
-    void when(() => !Nav.overlays.some((o) => o.key === key)).then(() => global?.setPickerOpen(false));
+    const picker = PickerWidget.openDateTimeBottomPicker(new Date(), FIRST_FILTER_DAY, (text) => this.setFilter(which, text));
+    void picker.result.then(() => global?.setPickerOpen(false));
   }
 
   /** The counter and the log on the charger and, when online, in the cloud too. */

@@ -8,6 +8,7 @@ import { HintDialog } from '../../../common/widgets/dialogs/hint_dialog';
 import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
 import { ToastUtils } from '../../../common/widgets/toast_utils';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import type { DeviceController } from '../controller/device_controller';
 import { ConnectType, type DeviceDetailsController } from '../controller/device_details_controller';
 
@@ -32,10 +33,11 @@ function TimeColumn({ values, value, onChange, testId }: { values: readonly numb
 const ReservePickerSheet = observer(function ReservePickerSheet({ hour, min }: { hour: number; min: number }): ReactElement {
   const [h, setH] = useState(hour);
   const [m, setM] = useState(min);
+  const own = useOwnOverlay();
   return (
     <div className="app-picker-sheet" style={{ height: 250 }} data-testid="reserve-picker">
       <div className="app-picker-header">
-        <button type="button" className="app-picker-side" data-testid="reserve-picker-cancel" onClick={() => Nav.back('cancel' satisfies ReserveChoice)}>
+        <button type="button" className="app-picker-side" data-testid="reserve-picker-cancel" onClick={() => own.close('cancel' satisfies ReserveChoice)}>
           {tr('取消')}
         </button>
         <span className="app-picker-title">{tr('请选择预约时间')}</span>
@@ -44,7 +46,7 @@ const ReservePickerSheet = observer(function ReservePickerSheet({ hour, min }: {
           className="app-picker-side"
           style={{ color: '#13c89b' }}
           data-testid="reserve-picker-confirm"
-          onClick={() => Nav.back({ hour: h, min: m } satisfies ReserveChoice)}
+          onClick={() => own.close({ hour: h, min: m } satisfies ReserveChoice)}
         >
           {tr('确定')}
         </button>

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { tr } from '../../../common/langs/tr';
 import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/buttons';
 import { Nav } from '../../../routes/nav';
+import { useOwnOverlay } from '../../../routes/route_context';
 import type { AnomalyCheckController } from '../controller/anomaly_check_controller';
 import type { DeviceAnomalyResult } from '../model/anomaly_check';
 import '../page/maintenance.css';
@@ -10,10 +11,11 @@ import '../page/maintenance.css';
 const KEEP_OPEN = { barrierDismissible: false } as const;
 
 const TipView = observer(function TipView({ result }: { result: DeviceAnomalyResult }): ReactElement {
+  const own = useOwnOverlay();
   return (
     <div className="app-dialog" data-testid="anomaly-tip-dialog" style={{ width: '85vw' }}>
       <div className="app-dialog-content ac-dialog-text">{result.message}</div>
-      <button type="button" className="en-btn" onClick={() => Nav.back()}>
+      <button type="button" className="en-btn" onClick={() => own.close()}>
         {tr('确定')}
       </button>
     </div>
@@ -21,6 +23,7 @@ const TipView = observer(function TipView({ result }: { result: DeviceAnomalyRes
 });
 
 const DetailView = observer(function DetailView({ controller, message }: { controller: AnomalyCheckController; message: string }): ReactElement {
+  const own = useOwnOverlay();
   return (
     <div className="app-dialog" data-testid="anomaly-detail-dialog" style={{ width: '85vw' }}>
       <div className="app-dialog-title">{tr('异常问题')}</div>
@@ -33,7 +36,7 @@ const DetailView = observer(function DetailView({ controller, message }: { contr
       </div>
       <div className="app-dialog-content ac-dialog-text">{message}</div>
       <div className="app-dialog-actions">
-        {appButtonGray(tr('取消'), { onTap: () => Nav.back() })}
+        {appButtonGray(tr('取消'), { onTap: () => own.close() })}
         {appButtonFillShadow(() => void controller.clearGrounding(), tr('确定'))}
       </div>
     </div>

@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { appButtonFillShadow } from '../../../common/widgets/buttons';
 import { TextEditingController } from '../../../common/widgets/text_controller';
-import { Nav } from '../../../routes/nav';
-import { useController } from '../../../routes/route_context';
+import { useController, useRouteEntry } from '../../../routes/route_context';
 import { EmailForgetController } from '../controller/email_controllers';
 import { AccountPage, BackRow, closeKeyboard } from '../widget/account_frame';
 import { EmailCodeField, EmailField, PasswordField } from '../widget/email_fields';
 
 /** A new password with a code sent to the e-mail address. */
 const EmailForgetPage = observer(function EmailForgetPage(): ReactElement {
+  const entry = useRouteEntry();
   const controller = useController(EmailForgetController);
   const [fields] = useState(() => ({
     email: new TextEditingController(),
@@ -26,7 +26,7 @@ const EmailForgetPage = observer(function EmailForgetPage(): ReactElement {
         closeKeyboard();
         void controller.onSubmit(fields.email.text, fields.password.text, fields.code.text);
       }, tr('确认'))}
-      <BackRow text={tr('返回')} onTap={() => Nav.back()} />
+      <BackRow text={tr('返回')} onTap={() => entry?.close()} />
     </AccountPage>
   );
 });

@@ -47,7 +47,7 @@ const EmailLoginPage = observer(function EmailLoginPage(): ReactElement {
           </button>
         </span>
       </div>
-      {hasPageBelow ? <BackRow text={tr('返回')} onTap={() => Nav.back()} /> : null}
+      {hasPageBelow ? <BackRow text={tr('返回')} onTap={() => entry?.close()} /> : null}
     </AccountPage>
   );
 });

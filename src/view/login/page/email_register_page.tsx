@@ -3,14 +3,14 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { appButtonFillShadow } from '../../../common/widgets/buttons';
 import { TextEditingController } from '../../../common/widgets/text_controller';
-import { Nav } from '../../../routes/nav';
-import { useController } from '../../../routes/route_context';
+import { useController, useRouteEntry } from '../../../routes/route_context';
 import { EmailRegisterController } from '../controller/email_controllers';
 import { AccountPage, BackRow, closeKeyboard } from '../widget/account_frame';
 import { EmailCodeField, EmailField, PasswordField } from '../widget/email_fields';
 
 /** Registration with a code sent to the e-mail address. */
 const EmailRegisterPage = observer(function EmailRegisterPage(): ReactElement {
+  const entry = useRouteEntry();
   const controller = useController(EmailRegisterController);
   const [fields] = useState(() => ({
     email: new TextEditingController(),
@@ -26,7 +26,7 @@ const EmailRegisterPage = observer(function EmailRegisterPage(): ReactElement {
         closeKeyboard();
         void controller.register(fields.email.text, fields.code.text, fields.password.text);
       }, tr('立即注册'))}
-      <BackRow text={tr('返回')} onTap={() => Nav.back()} />
+      <BackRow text={tr('返回')} onTap={() => entry?.close()} />
     </AccountPage>
   );
 });

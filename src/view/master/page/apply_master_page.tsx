@@ -10,8 +10,7 @@ import { PickerWidget } from '../../../common/widgets/picker/picker_widget';
 import { RegionPicker } from '../../../common/widgets/picker/region_picker';
 import { appPictureBtn, appPictureView } from '../../../common/widgets/picture/picture_tiles';
 import type { PictureSlot } from '../../../common/widgets/picture/mixin_picture_pick';
-import { Nav } from '../../../routes/nav';
-import { useController } from '../../../routes/route_context';
+import { useController, useRouteEntry } from '../../../routes/route_context';
 import { showBottomAgreement } from '../../login/widget/agreement/agreement_sheets';
 import { AgreementLinks } from '../../login/widget/agreement/agreement_links';
 import { AgreementRow } from '../../login/widget/agreement_row';
@@ -77,11 +76,12 @@ const Agreement = observer(function Agreement({ controller }: { controller: Appl
 
 /** The pinned header that shrinks from 180 to 56 as the page scrolls. */
 const Header = observer(function Header({ scrolled }: { scrolled: number }) {
+  const entry = useRouteEntry();
   const height = Math.max(COLLAPSED, EXPANDED - scrolled);
   return (
     <header className="apply-header" style={{ height }}>
       <div className="apply-header-bg" style={{ backgroundImage: `url("${assetUrl('assets/images/example/company.png')}")`, opacity: (height - COLLAPSED) / (EXPANDED - COLLAPSED) }} />
-      <button type="button" className="apply-header-back" aria-label={tr('返回')} data-testid="apply-back" onClick={() => Nav.back()}>
+      <button type="button" className="apply-header-back" aria-label={tr('返回')} data-testid="apply-back" onClick={() => entry?.close()}>
         <TintedIcon src="assets/images/icons/back.png" color={0xff13c89b} size={18} />
       </button>
       <h1 className="apply-header-title">{tr('成为师傅')}</h1>

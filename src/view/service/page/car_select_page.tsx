@@ -5,12 +5,12 @@ import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel } from '../../../common/widgets/app_bars';
 import { pullRefreshListWidget } from '../../../common/widgets/pull/pull_refresh_list';
 import { Nav } from '../../../routes/nav';
-import { useController } from '../../../routes/route_context';
+import { useController, useRouteEntry } from '../../../routes/route_context';
 import type { UserCarBean } from '../../mine/model/user_car_bean';
 import { CarSelectController } from '../controller/car_select_controller';
 import './service.css';
 
-function carEntry(car: UserCarBean): ReactElement {
+function carEntry(car: UserCarBean, choose: (car: UserCarBean) => void): ReactElement {
   const rows: [string, string][] = [
     [tr('品牌'), car.brand],
     [tr('型号'), car.model],
@@ -20,7 +20,7 @@ function carEntry(car: UserCarBean): ReactElement {
     <div className="car-pick" data-testid="car-select-entry">
       <div className="car-pick-head">
         <span className="car-pick-name">{car.name}</span>
-        <button type="button" className="car-pick-choose" data-testid="car-select-choose" onClick={() => Nav.back(car)}>
+        <button type="button" className="car-pick-choose" data-testid="car-select-choose" onClick={() => choose(car)}>
           {tr('选择')}
         </button>
       </div>
@@ -37,6 +37,7 @@ function carEntry(car: UserCarBean): ReactElement {
 /** The user's cars; "选择" hands one back to the form. */
 const CarSelectPage = observer(function CarSelectPage(): ReactElement {
   const c = useController(CarSelectController);
+  const entry = useRouteEntry();
   const cars = c.dataList;
   return (
     <IonPage data-testid="car-select-page">
@@ -47,7 +48,7 @@ const CarSelectPage = observer(function CarSelectPage(): ReactElement {
           </button>
         ),
       })}
-      {pullRefreshListWidget(c.refreshController, (i) => (i < cars.length ? carEntry(cars[i]) : appBottomNameLabel()), cars.length + 1, c.onRefresh)}
+      {pullRefreshListWidget(c.refreshController, (i) => (i < cars.length ? carEntry(cars[i], (car) => entry?.close(car)) : appBottomNameLabel()), cars.length + 1, c.onRefresh)}
     </IonPage>
   );
 });

@@ -2,8 +2,7 @@ import type { ReactElement } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../common/langs/tr';
 import { appBarSimple, appBottomNameLabel } from '../../../common/widgets/app_bars';
-import { Nav } from '../../../routes/nav';
-import { useController } from '../../../routes/route_context';
+import { useController, useRouteEntry } from '../../../routes/route_context';
 import { DeviceSelectController } from '../controller/device_select_controller';
 import { boundChargers } from '../controller/extend_service_controller';
 import './service.css';
@@ -11,6 +10,7 @@ import './service.css';
 /** The owner's bound chargers; a tap hands the charger back. */
 const DeviceSelectPage = observer(function DeviceSelectPage(): ReactElement {
   const c = useController(DeviceSelectController);
+  const entry = useRouteEntry();
   // Read on every draw, so the list follows the registry (an empty one without the shell).
   const list = boundChargers();
   return (
@@ -25,7 +25,7 @@ const DeviceSelectPage = observer(function DeviceSelectPage(): ReactElement {
       <div className="service-body">
         <div className="service-section-title">{tr('我绑定的设备')}</div>
         {list.map((d) => (
-          <button type="button" key={d.id} className="service-row" data-testid="device-select-row" onClick={() => Nav.back(d)}>
+          <button type="button" key={d.id} className="service-row" data-testid="device-select-row" onClick={() => entry?.close(d)}>
             {d.sn}
           </button>
         ))}

@@ -5,7 +5,7 @@ import { PlatformVariant } from '../../../common/plugin/platform_variant';
 import { appButtonFillShadow, appButtonGray } from '../../../common/widgets/buttons';
 import { appListTitleInput, appListTitleOnTap } from '../../../common/widgets/form_widgets';
 import { Nav } from '../../../routes/nav';
-import { useOwnedController } from '../../../routes/route_context';
+import { useOwnOverlay, useOwnedController } from '../../../routes/route_context';
 import { NetWorkWifiController } from '../controller/network_wifi_controller';
 import './wifi.css';
 
@@ -14,6 +14,7 @@ function dropFocus(): void {
 }
 
 const NetWorkDialogView = observer(function NetWorkDialogView({ controller: c }: { controller: NetWorkWifiController }) {
+  const own = useOwnOverlay();
   const busy = c.busy;
   return (
     <div className="wifi-dialog" data-testid="network-dialog" onClick={dropFocus}>
@@ -28,7 +29,7 @@ const NetWorkDialogView = observer(function NetWorkDialogView({ controller: c }:
             onTap: () => {
               if (busy) return;
               dropFocus();
-              Nav.back(false);
+              own.close(false);
             },
           })}
         </div>

@@ -4,6 +4,7 @@ import { LanguageService } from '../../../../common/langs/language_service';
 import { tr } from '../../../../common/langs/tr';
 import { appButtonFillShadow } from '../../../../common/widgets/buttons';
 import { Nav } from '../../../../routes/nav';
+import { useOwnOverlay } from '../../../../routes/route_context';
 import { PRIVACY_EN, PRIVACY_ZH } from './privacy_texts';
 import { USER_AGREEMENT_EN, USER_AGREEMENT_ZH } from './user_agreement_texts';
 import '../account.css';
@@ -15,13 +16,14 @@ interface SheetProps {
 }
 
 function AgreementSheet({ title, text, testId }: SheetProps): ReactElement {
+  const own = useOwnOverlay();
   return (
     <div className="agreement-sheet" data-testid={testId}>
       <div className="agreement-sheet-title">{title}</div>
       <div className="agreement-sheet-text">{text}</div>
       <div className="agreement-sheet-button">
         {/* The same word in both languages; agreeing here only closes the sheet. */}
-        {appButtonFillShadow(() => Nav.back(), '同意')}
+        {appButtonFillShadow(() => own.close(), '同意')}
       </div>
     </div>
   );
