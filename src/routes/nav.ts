@@ -212,8 +212,10 @@ export class Navigator {
 
   /** The page an owner key stands for: a route's own key, or that of a dialog opened over it. */
   pageOf(key: string): RouteEntry | undefined {
+    const route = this.live.get(key);
+    if (route) return route;
     const overlayOwner = this.overlays.find((o) => o.key === key)?.owner;
-    return this.live.get(key) ?? (overlayOwner === undefined ? undefined : this.live.get(overlayOwner));
+    return overlayOwner === undefined ? undefined : this.live.get(overlayOwner);
   }
 
   /** Closes exactly `entry` with `result`, also when later pages lie over it. */
