@@ -129,8 +129,8 @@ export class Registry {
    * one registered by someone else (a page whose controller others register ahead).
    */
   own<T>(owner: string | undefined, type: Type<T>, make: () => T, options: { tag?: string; adopt?: boolean } = {}): T {
-    const stack = this.entries.get(type)?.get(keyOf(options.tag)) ?? [];
-    const held = options.adopt ? stack.at(-1) : stack.findLast((e) => e.owner === owner);
+    const stack = this.stackAt(type, options.tag);
+    const held = options.adopt ? stack?.at(-1) : stack?.findLast((e) => e.owner === owner);
     if (held) {
       const instance = this.built(held) as T;
       if (!(instance instanceof BaseController && instance.isClosed)) return instance;
@@ -174,8 +174,7 @@ export class Registry {
 
   /** Removes the entry found for the type and closes its controller. Permanent entries need `force`. */
   delete(type: Type<unknown>, options: { tag?: string; force?: boolean } = {}): boolean {
-    const stack = this.entries.get(type)?.get(keyOf(options.tag));
-    const e = stack?.[stack.length - 1];
+    const e = this.entry(type, options.tag);
     if (!e) return false;
     return this.remove(type, keyOf(options.tag), e, options.force ?? false);
   }
@@ -257,8 +256,12 @@ export class Registry {
     return stack;
   }
 
+  private stackAt(type: Function, tag?: string): Entry[] | undefined {
+    return this.entries.get(type)?.get(keyOf(tag));
+  }
+
   private entry(type: Function, tag?: string): Entry | undefined {
-    return this.entries.get(type)?.get(keyOf(tag))?.at(-1);
+    return this.stackAt(type, tag)?.at(-1);
   }
 }
 
