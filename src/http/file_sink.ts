@@ -3,8 +3,6 @@ import { Directory, Filesystem, type WriteFileOptions } from '@capacitor/filesys
 import { toBase64 } from './base64';
 import type { ProgressCallback } from './http_types';
 
-export { toBase64 } from './base64';
-
 /** What a download fetched straight into its file by the platform needs to know. */
 export interface DirectFetch {
   onProgress?: ProgressCallback;

@@ -59,6 +59,11 @@ function plainHeaders(config: InternalAxiosRequestConfig): Record<string, string
   return out;
 }
 
+/** The reply's header names in lower case, as the web view's own HTTP hands them on. */
+export function lowerCaseHeaders(reply: HttpResponse): Record<string, string> {
+  return Object.fromEntries(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
 /**
  * The reply body as the layer's decoder takes it. The plugin parses every
  * JSON reply itself, whatever was asked for, and hands the page the parsed
@@ -129,8 +134,7 @@ export function nativeHttpAdapter(http: NativeHttp) {
       const code = /time[d ]?\s?out/i.test(message) ? AxiosError.ETIMEDOUT : AxiosError.ERR_NETWORK;
       throw new AxiosError(message, code, config, null);
     }
-    // Header names in lower case, as the web view's own HTTP hands them on.
-    const replyHeaders = Object.fromEntries(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    const replyHeaders = lowerCaseHeaders(reply);
     const response: AxiosResponse = {
       data: bodyOf(reply, bytes),
       status: reply.status,

@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { toBase64 } from '../../http/file_sink';
+import { toBase64 } from '../../http/base64';
 import { Platform } from '../plugin/platform';
 import { LogUtils } from '../utils/log';
 import { ToastUtils } from '../widgets/toast_utils';

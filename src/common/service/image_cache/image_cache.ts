@@ -1,7 +1,7 @@
 import { Config } from '../../base/config';
 import { LogUtils } from '../../utils/log';
 import { fromBase64 } from '../../../http/base64';
-import { phoneHttp, type NativeHttp } from '../../../http/native_http';
+import { lowerCaseHeaders, phoneHttp, type NativeHttp } from '../../../http/native_http';
 import type { SqlDatabase, SqlDatabaseFactory, SqlRow } from '../../plugin/sqlite';
 import type { CacheFileStore } from './file_store';
 
@@ -113,7 +113,7 @@ export class ImageHttpError extends Error {
 async function fetchImageNative(http: NativeHttp, url: string, onProgress?: ProgressListener): Promise<FetchedImage> {
   const reply = await http.request({ url, method: 'GET', responseType: 'arraybuffer' });
   if (reply.status < 200 || reply.status >= 300) throw new ImageHttpError(reply.status);
-  const headers = Object.fromEntries(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+  const headers = lowerCaseHeaders(reply);
   const data: unknown = reply.data;
   const bytes = typeof data === 'string' ? fromBase64(data) : new TextEncoder().encode(JSON.stringify(data ?? ''));
   onProgress?.(bytes.length, bytes.length);
