@@ -36,8 +36,10 @@ export class DeviceApi {
    */
   async fetchDeviceVersion(productId: number, type: FirmwareKind): Promise<ChargeVersionBean> {
     const body = await HttpUtils.get(`${BASE}/version/new`, { params: { productId, type } });
-    if (!envelopeOf(body)) return ChargeVersionBean.failure();
-    const reply = dataOf(body);
+    const envelope = envelopeOf(body);
+    if (!envelope) return ChargeVersionBean.failure();
+    // The decoded envelope, so a text body is parsed once.
+    const reply = dataOf(envelope);
     if (!reply) return new ChargeVersionBean();
     const map = objectOf(reply.data);
     if (!map) throw new ParseError('version: data is not an object');

@@ -1,3 +1,5 @@
+import { utf8Bytes } from '../../bluetooth/protocol/bytes';
+
 /** The most a Wi-Fi network's name (SSID) holds: 32 bytes of its UTF-8 text. */
 export const WIFI_NAME_MAX_BYTES = 32;
 
@@ -10,6 +12,6 @@ export const WIFI_NAME_TOO_LONG = '无线名称过长，最多32个字节';
  */
 export function wifiNameProblem(name: string): string | undefined {
   if (name === '') return '请选择WLAN';
-  if (new TextEncoder().encode(name).length > WIFI_NAME_MAX_BYTES) return WIFI_NAME_TOO_LONG;
+  if (utf8Bytes(name).length > WIFI_NAME_MAX_BYTES) return WIFI_NAME_TOO_LONG;
   return undefined;
 }
